@@ -1,0 +1,38 @@
+// Shared by the page benchmarks: a preview server of the built app and a Chromium to drive it.
+import { spawn } from 'node:child_process';
+import { chromium } from 'playwright';
+import { chromiumPath, CHROMIUM_ARGS } from '../test/chromium.mjs';
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Prints one figure beside its baseline, with their ratio. */
+export function report(name, value, baseline, unit) {
+  const ratio = baseline > 0 ? (value / baseline).toFixed(2) : 'n/a';
+  console.log(
+    `${name}: ${value.toFixed(2)} ${unit}  (baseline ${baseline.toFixed(2)} ${unit}, ratio ${ratio})`,
+  );
+}
+
+/** Starts `vite preview` of dist/ on a free port; stop it with the returned close(). */
+export async function preview(port = 4390) {
+  const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], {
+    stdio: 'ignore',
+  });
+  const url = `http://localhost:${port}/`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return { url, close: () => server.kill() };
+}
+
+export function launch(args = []) {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...args] });
+}

@@ -1,0 +1,65 @@
+import '@material/web/iconbutton/icon-button.js';
+import { LitElement, css, html } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { icon } from './icons';
+import { closePage } from './navigator';
+
+/** A small top app bar: an optional back control, the title, and actions at the end. */
+@customElement('kovelo-app-bar')
+export class KoveloAppBar extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      align-items: center;
+      gap: 4px;
+      box-sizing: border-box;
+      height: calc(64px + env(safe-area-inset-top, 0px));
+      padding: env(safe-area-inset-top, 0px) 4px 0 4px;
+      background: var(--md-sys-color-surface);
+      color: var(--md-sys-color-on-surface);
+      flex: none;
+    }
+    h1 {
+      flex: 1;
+      margin: 0 0 0 12px;
+      min-width: 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+      font-family: var(--md-sys-typescale-title-large-font, var(--md-ref-typeface-brand));
+      font-size: var(--md-sys-typescale-title-large-size, 1.375rem);
+      line-height: var(--md-sys-typescale-title-large-line-height, 1.75rem);
+      font-weight: var(--md-sys-typescale-title-large-weight, 400);
+    }
+    :host([back]) h1 {
+      margin-left: 0;
+    }
+    ::slotted(*) {
+      flex: none;
+    }
+  `;
+
+  @property() heading = '';
+  /** Shows the back control, which closes the page. */
+  @property({ type: Boolean, reflect: true }) back = false;
+
+  override render() {
+    return html`
+      ${
+        this.back
+          ? html`<md-icon-button aria-label="Back" title="Back" @click=${() => closePage()}
+              >${icon('arrow_back')}</md-icon-button
+            >`
+          : null
+      }
+      <h1>${this.heading}</h1>
+      <slot></slot>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kovelo-app-bar': KoveloAppBar;
+  }
+}

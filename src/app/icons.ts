@@ -1,0 +1,88 @@
+import { html, type TemplateResult } from 'lit';
+import { ifDefined } from 'lit/directives/if-defined.js';
+
+import qrCodeScanner from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
+import qrCode2 from '@material-symbols/svg-400/outlined/qr_code_2.svg?raw';
+import history from '@material-symbols/svg-400/outlined/history.svg?raw';
+import settings from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import flashOn from '@material-symbols/svg-400/outlined/flash_on.svg?raw';
+import flashOff from '@material-symbols/svg-400/outlined/flash_off.svg?raw';
+import brightnessAuto from '@material-symbols/svg-400/outlined/brightness_auto.svg?raw';
+import lightMode from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
+import darkMode from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
+import vibration from '@material-symbols/svg-400/outlined/mobile_vibrate.svg?raw';
+import volumeUp from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
+import info from '@material-symbols/svg-400/outlined/info.svg?raw';
+import bugReport from '@material-symbols/svg-400/outlined/bug_report.svg?raw';
+import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
+import openInNew from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
+import contentCopy from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
+import key from '@material-symbols/svg-400/outlined/key.svg?raw';
+import wifi from '@material-symbols/svg-400/outlined/wifi.svg?raw';
+import personAdd from '@material-symbols/svg-400/outlined/person_add.svg?raw';
+import download from '@material-symbols/svg-400/outlined/download.svg?raw';
+import share from '@material-symbols/svg-400/outlined/share.svg?raw';
+import deleteSweep from '@material-symbols/svg-400/outlined/delete_sweep.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+
+// Material Symbols (outlined, weight 400), bundled one glyph at a time: the whole font is 4 MB.
+const SOURCES = {
+  qr_code_scanner: qrCodeScanner,
+  qr_code_2: qrCode2,
+  history: history,
+  settings: settings,
+  flash_on: flashOn,
+  flash_off: flashOff,
+  brightness_auto: brightnessAuto,
+  light_mode: lightMode,
+  dark_mode: darkMode,
+  vibration: vibration,
+  volume_up: volumeUp,
+  info: info,
+  bug_report: bugReport,
+  chevron_right: chevronRight,
+  visibility: visibility,
+  visibility_off: visibilityOff,
+  open_in_new: openInNew,
+  content_copy: contentCopy,
+  key: key,
+  wifi: wifi,
+  person_add: personAdd,
+  download: download,
+  share: share,
+  delete_sweep: deleteSweep,
+  delete: deleteIcon,
+  arrow_back: arrowBack,
+} as const;
+
+export type IconName = keyof typeof SOURCES;
+
+const paths = new Map<IconName, string>();
+
+function _path(name: IconName): string {
+  let d = paths.get(name);
+  if (d === undefined) {
+    d = /\sd="([^"]+)"/.exec(SOURCES[name])?.[1] ?? '';
+    paths.set(name, d);
+  }
+  return d;
+}
+
+/** An icon as inline SVG in the current text colour; put it in an md-icon or a slot="icon". */
+export function icon(name: IconName, slot?: string): TemplateResult {
+  return html`<svg
+    slot=${ifDefined(slot)}
+    class="icon"
+    viewBox="0 -960 960 960"
+    width="24"
+    height="24"
+    fill="currentColor"
+    aria-hidden="true"
+    focusable="false"
+  >
+    <path d=${_path(name)}></path>
+  </svg>`;
+}

@@ -1,0 +1,64 @@
+import { LitElement, html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { AppSettings } from '../data/app-settings';
+import '../features/home/home-screen';
+import { pages, HistoryNavigator } from './navigator';
+import { colorTokens, themeCss } from './theme';
+
+/** The root: applies the theme of the settings and shows the home screen. */
+@customElement('kovelo-app')
+export class KoveloApp extends LitElement {
+  private readonly _onSettings = () => this._applyTheme();
+
+  // Light DOM: the theme's custom properties and the pages live at the document level.
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    document.title = 'Kovelo';
+    AppSettings.instance.addListener(this._onSettings);
+    this._applyTheme();
+  }
+
+  override disconnectedCallback(): void {
+    AppSettings.instance.removeListener(this._onSettings);
+    super.disconnectedCallback();
+  }
+
+  protected override firstUpdated(): void {
+    const navigator = pages.current;
+    const home = this.querySelector('kovelo-home-screen');
+    if (navigator instanceof HistoryNavigator && home) navigator.setBase(home);
+  }
+
+  private _applyTheme(): void {
+    const mode = AppSettings.instance.theme;
+    let style = document.getElementById('kovelo-theme');
+    if (!style) {
+      style = document.createElement('style');
+      style.id = 'kovelo-theme';
+      document.head.append(style);
+    }
+    style.textContent = themeCss(mode);
+    const root = document.documentElement;
+    root.dataset['theme'] = mode;
+    // The browser's own bars follow the surface colour of the brightness in force.
+    for (const meta of document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
+      const brightness =
+        mode === 'system' ? (meta.media.includes('dark') ? 'dark' : 'light') : mode;
+      meta.content = colorTokens(brightness).get('--md-sys-color-surface') ?? meta.content;
+    }
+  }
+
+  override render() {
+    return html`<kovelo-home-screen></kovelo-home-screen>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kovelo-app': KoveloApp;
+  }
+}

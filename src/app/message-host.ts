@@ -1,0 +1,100 @@
+import { LitElement, css, html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { Adapter } from '../platform/adapter';
+import { pages } from './navigator';
+
+/** How long a transient message stays, the toolkit's standard time. */
+export const MESSAGE_DURATION_MS = 4000;
+
+export interface MessageHost {
+  show(text: string): void;
+}
+
+/** Shows one transient message at the bottom of the current page. */
+@customElement('kovelo-message-host')
+export class KoveloMessageHost extends LitElement implements MessageHost {
+  static override styles = css`
+    :host {
+      position: fixed;
+      left: 0;
+      right: 0;
+      z-index: 100;
+      display: flex;
+      justify-content: center;
+      padding: 0 12px;
+      pointer-events: none;
+      bottom: calc(var(--kovelo-message-lift, 0px) + env(safe-area-inset-bottom, 0px) + 12px);
+    }
+    .message {
+      box-sizing: border-box;
+      max-width: 560px;
+      width: 100%;
+      padding: 14px 16px;
+      border-radius: 4px;
+      background: var(--md-sys-color-inverse-surface);
+      color: var(--md-sys-color-inverse-on-surface);
+      font: var(--md-sys-typescale-body-medium-weight, 400)
+        var(--md-sys-typescale-body-medium-size, 0.875rem) /
+        var(--md-sys-typescale-body-medium-line-height, 1.25rem)
+        var(--md-ref-typeface-plain, Roboto, sans-serif);
+      box-shadow: 0 3px 5px rgb(0 0 0 / 0.2);
+      animation: in 150ms ease-out;
+    }
+    @keyframes in {
+      from {
+        opacity: 0;
+        transform: translateY(8px);
+      }
+    }
+  `;
+
+  @state() private _text = '';
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  show(text: string): void {
+    clearTimeout(this._timer);
+    // Above the home screen's navigation bar; pages pushed over it have none.
+    const bar = pages.current.depth === 0 ? document.querySelector('kovelo-home-screen') : null;
+    const lift = bar?.shadowRoot
+      ?.querySelector('md-navigation-bar')
+      ?.getBoundingClientRect().height;
+    this.style.setProperty('--kovelo-message-lift', `${lift ?? 0}px`);
+    this._text = text;
+    this._timer = setTimeout(() => (this._text = ''), MESSAGE_DURATION_MS);
+  }
+
+  /** The message now shown, or the empty text. */
+  get text(): string {
+    return this._text;
+  }
+
+  override render() {
+    return html`<div role="status" aria-live="polite">
+      ${this._text ? html`<div class="message">${this._text}</div>` : null}
+    </div>`;
+  }
+}
+
+export const messages = new Adapter<MessageHost>(() => {
+  const host = document.createElement('kovelo-message-host');
+  document.body.append(host);
+  return host;
+});
+
+export function showMessage(text: string): void {
+  messages.current.show(text);
+}
+
+/** A message host for tests: keeps every text shown. */
+export class RecordingMessageHost implements MessageHost {
+  readonly shown: string[] = [];
+  show(text: string): void {
+    this.shown.push(text);
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kovelo-message-host': KoveloMessageHost;
+  }
+}

@@ -1,0 +1,24 @@
+import { LitElement, css, html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import '../../app/app-bar';
+
+/** The Scan tab. Its body comes with the feature; until then only the app bar shows. */
+@customElement('kovelo-scan-screen')
+export class ScanScreen extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+    }
+  `;
+
+  override render() {
+    return html`<kovelo-app-bar heading="Scan"></kovelo-app-bar>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kovelo-scan-screen': ScanScreen;
+  }
+}

@@ -1,0 +1,17 @@
+import './app/global.css';
+import { AppSettings } from './data/app-settings';
+import { HistoryStore } from './data/history-store';
+import { pages } from './app/navigator';
+
+async function main(): Promise<void> {
+  // The page navigator first: it settles the browser history before anything is shown.
+  void pages.current;
+  // Both loads side by side; neither fails, and the first frame waits for both.
+  // The interface's code loads meanwhile.
+  const history = HistoryStore.instance.load();
+  const settings = AppSettings.instance.load();
+  await Promise.all([history, settings, import('./app/kovelo-app')]);
+  document.body.append(document.createElement('kovelo-app'));
+}
+
+void main();

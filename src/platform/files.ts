@@ -1,0 +1,96 @@
+import { Adapter } from './adapter';
+
+/**
+ * The app's files, by path. Paths are "/"-separated; the documents directory is the root,
+ * written as the empty path, so that its path plus "/history.json" names a file at the root.
+ */
+export interface FileSystem {
+  documentsDirectory(): Promise<string>;
+  temporaryDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** The whole file as UTF-8; fails on bytes that are not UTF-8. */
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates or truncates the file, and returns once the data is flushed. */
+  write(path: string, data: string | Uint8Array): Promise<void>;
+  /** Replaces `to` with `from` in one step. */
+  rename(from: string, to: string): Promise<void>;
+}
+
+export function splitPath(path: string): { dirs: string[]; name: string } {
+  const parts = path.split('/').filter((p) => p !== '');
+  const name = parts.pop();
+  if (name === undefined || parts.some((p) => p === '.' || p === '..') || name === '..') {
+    throw new Error(`Not a file path: ${path}`);
+  }
+  return { dirs: parts, name };
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+// Chromium has FileSystemHandle.move; the DOM typings do not have it yet.
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/** The origin-private file system: the documents directory is its root, "/tmp" its temporary one. */
+class _OriginPrivateFiles implements FileSystem {
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve('');
+  }
+
+  temporaryDirectory(): Promise<string> {
+    return Promise.resolve('/tmp');
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this._file(path, false);
+      return true;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+      throw error;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return utf8.decode(await this.readBytes(path));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const file = await (await this._file(path, false)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async write(path: string, data: string | Uint8Array): Promise<void> {
+    const handle = await this._file(path, true);
+    const writable = await handle.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(typeof data === 'string' ? data : new Blob([data as BlobPart]));
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    // Closing commits the data from the swap file into place.
+    await writable.close();
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = (await this._file(from, false)) as MovableFileHandle;
+    const target = splitPath(to);
+    await source.move(await this._dir(target.dirs, true), target.name);
+  }
+
+  private async _dir(dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of dirs) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  private async _file(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const { dirs, name } = splitPath(path);
+    return (await this._dir(dirs, create)).getFileHandle(name, { create });
+  }
+}
+
+export const files = new Adapter<FileSystem>(() => new _OriginPrivateFiles());

@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+// Build settings, read once here and injected into the bundle.
+const buildNumber = Number.parseInt(process.env['KOVELO_BUILD_NUMBER'] ?? '1', 10);
+if (!Number.isSafeInteger(buildNumber) || buildNumber < 0) {
+  throw new Error('KOVELO_BUILD_NUMBER must be a whole number');
+}
+const supportEmail = process.env['KOVELO_SUPPORT_EMAIL'] ?? 'support@kovelo.app';
+
+export default defineConfig({
+  base: './',
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __BUILD_NUMBER__: JSON.stringify(buildNumber),
+    __SUPPORT_EMAIL__: JSON.stringify(supportEmail),
+  },
+  build: {
+    target: 'es2022',
+    // Inlined data: URLs would slip past the service worker's precache and the CSP.
+    assetsInlineLimit: 0,
+    sourcemap: false,
+  },
+  worker: { format: 'es' },
+});
