@@ -19,9 +19,13 @@ export function report(name, value, baseline, unit) {
 
 /** Starts `vite preview` of dist/ on a free port; stop it with the returned close(). */
 export async function preview(port = 4390) {
-  const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], {
-    stdio: 'ignore',
-  });
+  const server = spawn(
+    'npx',
+    ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'],
+    {
+      stdio: 'ignore',
+    },
+  );
   const url = `http://localhost:${port}/`;
   for (let i = 0; i < 100; i++) {
     try {
