@@ -54,7 +54,7 @@ describe('KoveloMessageHost', () => {
 
   it('shows one text at a time, as a status, and drops it after four seconds', async () => {
     vi.useFakeTimers();
-    const host = document.createElement('kovelo-message-host') as KoveloMessageHost;
+    const host: KoveloMessageHost = document.createElement('kovelo-message-host');
     document.body.append(host);
     host.show('Copied');
     host.show('Password copied');
