@@ -1,0 +1,48 @@
+import { Adapter } from './adapter';
+
+/** The photo gallery, for adding pictures. */
+export interface Gallery {
+  /** Whether the app may add pictures to the gallery now. */
+  hasAccess(): Promise<boolean>;
+  /** Asks the user for that access (the platform's prompt); answers whether it was granted. */
+  requestAccess(): Promise<boolean>;
+  /** Stores the picture under `name`, in no album. Fails with the platform's own error. */
+  save(bytes: Uint8Array, name: string): Promise<void>;
+}
+
+// Long enough for the browser to have taken the download over.
+const _URL_LIFETIME_MS = 60_000;
+
+/**
+ * A web page cannot reach the gallery itself: it hands the picture over as a download, which
+ * Android keeps where its gallery shows it. A download needs no permission.
+ */
+class _DownloadGallery implements Gallery {
+  hasAccess(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  requestAccess(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  save(bytes: Uint8Array, name: string): Promise<void> {
+    // The app saves PNG pictures only.
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.append(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), _URL_LIFETIME_MS);
+    }
+    return Promise.resolve();
+  }
+}
+
+export const gallery = new Adapter<Gallery>(() => new _DownloadGallery());
