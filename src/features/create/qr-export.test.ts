@@ -78,7 +78,7 @@ describe('QrExport.renderPng: the picture', () => {
 
       // Top-left finder, along its middle row: ring, gap, centre, gap, ring, all a module wide.
       const mid = centre(3);
-      const finderRow = [0, 1, 0, 0, 0, 1, 0].map((v, m) => at(centre(m), mid));
+      const finderRow = [0, 1, 2, 3, 4, 5, 6].map((m) => at(centre(m), mid));
       expect(finderRow).toEqual([0, 1, 0, 0, 0, 1, 0]);
       // The ring's outer edge: the first pixel centre inside it is black, the last outside white.
       const first = Math.ceil(border - 0.5);
