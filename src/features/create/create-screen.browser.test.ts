@@ -169,7 +169,7 @@ describe('CreateScreen form and preview', () => {
     expect(field('Text').type).toBe('textarea');
     expect(canvas()).toBeNull();
     const placeholder = root().querySelector<HTMLElement>('.placeholder')!;
-    expect(placeholder.textContent!.trim()).toBe('Fill in the fields to create a code.');
+    expect(placeholder.textContent.trim()).toBe('Fill in the fields to create a code.');
     expect(placeholder.getBoundingClientRect().height).toBe(260);
     expect(save().disabled).toBe(true);
     expect(share().disabled).toBe(true);
