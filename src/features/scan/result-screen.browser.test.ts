@@ -1,0 +1,542 @@
+import { render as renderLit } from 'lit';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { icon, type IconName } from '../../app/icons';
+import { messages, RecordingMessageHost } from '../../app/message-host';
+import { pages, type PageNavigator } from '../../app/navigator';
+import type { Clipboard } from '../../platform/clipboard';
+import { channelHost } from '../../platform/method-channel';
+import { TestAnswer, TestChannelHost } from '../../platform/test-channel-host';
+import type { LaunchMode, UrlLauncher } from '../../platform/url-launcher';
+import { clipboard } from '../../platform/clipboard';
+import { urlLauncher } from '../../platform/url-launcher';
+import { parseQrPayload, UrlPayload } from './qr-payload';
+import { openResultScreen, ResultScreen } from './result-screen';
+
+const MASK = '••••••••';
+
+/** Lets a test hold a call back and finish it later. */
+class Gate {
+  private _wait: Promise<void> | undefined;
+  private _open: (() => void) | undefined;
+  close(): void {
+    this._wait = new Promise((open) => (this._open = open));
+  }
+  open(): void {
+    this._open?.();
+    this._wait = undefined;
+  }
+  async pass(): Promise<void> {
+    if (this._wait) await this._wait;
+  }
+}
+
+class FakeClipboard implements Clipboard {
+  readonly written: string[] = [];
+  readonly gate = new Gate();
+  failure: Error | null = null;
+  async writeText(text: string): Promise<void> {
+    await this.gate.pass();
+    if (this.failure) throw this.failure;
+    this.written.push(text);
+  }
+}
+
+class FakeLauncher implements UrlLauncher {
+  readonly launched: [string, LaunchMode][] = [];
+  readonly gate = new Gate();
+  answer: boolean | Error = true;
+  async launch(url: string, mode: LaunchMode): Promise<boolean> {
+    this.launched.push([url, mode]);
+    await this.gate.pass();
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+let host: TestChannelHost;
+let board: FakeClipboard;
+let launcher: FakeLauncher;
+let shown: string[];
+
+beforeEach(() => {
+  host = new TestChannelHost();
+  board = new FakeClipboard();
+  launcher = new FakeLauncher();
+  const recorder = new RecordingMessageHost();
+  shown = recorder.shown;
+  channelHost.use(host);
+  clipboard.use(board);
+  urlLauncher.use(launcher);
+  messages.use(recorder);
+});
+
+afterEach(() => {
+  document.querySelectorAll('kovelo-result-screen').forEach((screen) => screen.remove());
+  channelHost.reset();
+  clipboard.reset();
+  urlLauncher.reset();
+  messages.reset();
+  pages.reset();
+});
+
+async function mount(text: string): Promise<ResultScreen> {
+  const screen = document.createElement('kovelo-result-screen');
+  screen.text = text;
+  document.body.append(screen);
+  await screen.updateComplete;
+  return screen;
+}
+
+function shadow(screen: ResultScreen): ShadowRoot {
+  return screen.shadowRoot!;
+}
+
+function title(screen: ResultScreen): string {
+  return shadow(screen).querySelector('kovelo-app-bar')!.heading;
+}
+
+/** The card's captions and values in order; captions are marked with a leading "# ". */
+function card(screen: ResultScreen): string[] {
+  return [
+    ...shadow(screen).querySelectorAll('md-elevated-card .label, md-elevated-card .value'),
+  ].map((node) => (node.classList.contains('label') ? '# ' : '') + (node.textContent ?? '').trim());
+}
+
+const _iconPaths = new Map<string, IconName>();
+function _iconName(d: string | null | undefined): IconName | undefined {
+  if (_iconPaths.size === 0) {
+    const names: IconName[] = [
+      'open_in_new',
+      'content_copy',
+      'key',
+      'wifi',
+      'settings',
+      'person_add',
+      'visibility',
+      'visibility_off',
+    ];
+    for (const name of names) {
+      const box = document.createElement('div');
+      renderLit(icon(name), box);
+      _iconPaths.set(box.querySelector('path')!.getAttribute('d')!, name);
+    }
+  }
+  return d ? _iconPaths.get(d) : undefined;
+}
+
+/** Each action button as "label | style | icon", top to bottom. */
+function buttons(screen: ResultScreen): string[] {
+  return [...shadow(screen).querySelectorAll('.actions > *')].map((button) => {
+    const style = button.localName.replace(/^md-|-button$/g, '');
+    const glyph = _iconName(button.querySelector('svg[slot="icon"] path')?.getAttribute('d'));
+    return `${(button.textContent ?? '').trim()} | ${style} | ${glyph}`;
+  });
+}
+
+function button(screen: ResultScreen, label: string): HTMLElement {
+  const found = [...shadow(screen).querySelectorAll<HTMLElement>('.actions > *')].find(
+    (b) => (b.textContent ?? '').trim() === label,
+  );
+  if (!found) throw new Error(`no button "${label}"`);
+  return found;
+}
+
+function toggle(screen: ResultScreen): HTMLElement | null {
+  return shadow(screen).querySelector('.password md-icon-button');
+}
+
+/** Lets every pending promise chain run to its end. */
+function settle(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
+
+const CONTACT = [
+  'BEGIN:VCARD',
+  'VERSION:3.0',
+  'FN:Ann Smith',
+  'TEL;TYPE=CELL:+44 20 7946 0000',
+  'TEL:+44 20 7946 0001',
+  'EMAIL:ann@example.com',
+  'ORG:ACME;Sales',
+  'END:VCARD',
+].join('\n');
+const PHONE_ONLY = 'BEGIN:VCARD\nVERSION:3.0\nTEL:+1 555 0100\nEND:VCARD';
+
+describe('what the result screen shows', () => {
+  it.each([
+    {
+      kind: 'plain text',
+      text: '  Hello, world  ',
+      title: 'Text',
+      card: ['Hello, world'],
+      buttons: ['Copy | outlined | content_copy'],
+    },
+    {
+      kind: 'a Wi-Fi network with a password',
+      text: 'WIFI:T:WPA;S:Home;P:secret;;',
+      title: 'WiFi network',
+      card: ['# Network name', 'Home', '# Password', MASK, '# Security', 'WPA'],
+      buttons: [
+        'Copy password | filled | key',
+        'Copy network name | outlined | wifi',
+        'Open WiFi settings | outlined | settings',
+      ],
+    },
+    {
+      kind: 'an open Wi-Fi network with no security type',
+      text: 'WIFI:S:Cafe;;',
+      title: 'WiFi network',
+      card: ['# Network name', 'Cafe', '# Password', '(none)', '# Security', 'Not given'],
+      buttons: ['Copy network name | outlined | wifi', 'Open WiFi settings | outlined | settings'],
+    },
+    {
+      kind: 'a hidden Wi-Fi network',
+      text: 'WIFI:T:WEP;S:Attic;P:abc;H:true;;',
+      title: 'WiFi network',
+      card: [
+        '# Network name',
+        'Attic',
+        '# Password',
+        MASK,
+        '# Security',
+        'WEP',
+        '# Hidden network',
+        'Yes',
+      ],
+      buttons: [
+        'Copy password | filled | key',
+        'Copy network name | outlined | wifi',
+        'Open WiFi settings | outlined | settings',
+      ],
+    },
+    {
+      kind: 'a contact with two numbers and an address',
+      text: CONTACT,
+      title: 'Contact',
+      card: [
+        '# Name',
+        'Ann Smith',
+        '# Organisation',
+        'ACME',
+        '# Phone',
+        '+44 20 7946 0000',
+        '# Phone',
+        '+44 20 7946 0001',
+        '# Email',
+        'ann@example.com',
+      ],
+      buttons: ['Add contact | filled | person_add', 'Copy | outlined | content_copy'],
+    },
+    {
+      kind: 'a contact with only a phone number',
+      text: PHONE_ONLY,
+      title: 'Contact',
+      card: ['# Phone', '+1 555 0100'],
+      buttons: ['Add contact | filled | person_add', 'Copy | outlined | content_copy'],
+    },
+  ])('shows $kind', async (c) => {
+    const screen = await mount(c.text);
+    expect(title(screen)).toBe(c.title);
+    expect(card(screen)).toEqual(c.card);
+    expect(buttons(screen)).toEqual(c.buttons);
+  });
+
+  it('shows a web link as parsed, without the spaces around it', async () => {
+    const text = '  https://example.com/a?b=1  ';
+    const payload = parseQrPayload(text);
+    expect(payload).toBeInstanceOf(UrlPayload);
+    const screen = await mount(text);
+    expect(title(screen)).toBe('Web link');
+    expect(card(screen)).toEqual([(payload as UrlPayload).uri]);
+    expect(card(screen)[0]).toMatch(/^https:\/\/example\.com\/a\?b=1$/);
+    expect(buttons(screen)).toEqual([
+      'Open link | filled | open_in_new',
+      'Copy | outlined | content_copy',
+    ]);
+  });
+
+  it('shows the contact name in the most prominent style', async () => {
+    const screen = await mount(CONTACT);
+    const [name, other] = [...shadow(screen).querySelectorAll<HTMLElement>('.value')];
+    const size = (node: HTMLElement) => parseFloat(getComputedStyle(node).fontSize);
+    expect(size(name)).toBeGreaterThan(size(other));
+  });
+
+  it('renders markup in the code as text, never as elements', async () => {
+    const text = '<img src=x onerror="window.__hit=1"><b>bold</b>';
+    const screen = await mount(text);
+    expect(card(screen)).toEqual([text]);
+    expect(shadow(screen).querySelector('img, b')).toBeNull();
+  });
+
+  it('makes every value selectable', async () => {
+    const screen = await mount(CONTACT);
+    const values = [...shadow(screen).querySelectorAll<HTMLElement>('.value')];
+    expect(values.length).toBeGreaterThan(0);
+    for (const value of values) expect(getComputedStyle(value).userSelect).toBe('text');
+  });
+
+  it('keeps the buttons in view while a long text scrolls inside the card', async () => {
+    const screen = await mount('line\n'.repeat(400));
+    screen.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column';
+    await screen.updateComplete;
+    const details = shadow(screen).querySelector<HTMLElement>('.details')!;
+    expect(details.scrollHeight).toBeGreaterThan(details.clientHeight);
+    const last = button(screen, 'Copy').getBoundingClientRect();
+    expect(last.bottom).toBeLessThanOrEqual(window.innerHeight);
+    expect(last.width).toBeGreaterThan(window.innerWidth - 40);
+  });
+
+  it('parses its text once: a later change of text shows nothing new', async () => {
+    const screen = await mount('WIFI:T:WPA;S:Home;P:secret;;');
+    screen.text = 'plain';
+    toggle(screen)!.click();
+    await screen.updateComplete;
+    expect(title(screen)).toBe('WiFi network');
+    expect(card(screen)).toContain('secret');
+  });
+});
+
+describe('the password toggle', () => {
+  it('reveals and masks the password, starting masked on every opening', async () => {
+    const text = 'WIFI:T:WPA;S:Home;P:secret;;';
+    const screen = await mount(text);
+    const states: string[] = [];
+    const record = () => {
+      const t = toggle(screen)!;
+      const glyph = _iconName(t.querySelector('path')?.getAttribute('d'));
+      states.push(`${card(screen)[3]} | ${t.title} | ${t.getAttribute('aria-label')} | ${glyph}`);
+    };
+    record();
+    toggle(screen)!.click();
+    await screen.updateComplete;
+    record();
+    toggle(screen)!.click();
+    await screen.updateComplete;
+    record();
+    expect(states).toEqual([
+      `${MASK} | Show | Show | visibility`,
+      'secret | Hide | Hide | visibility_off',
+      `${MASK} | Show | Show | visibility`,
+    ]);
+
+    toggle(screen)!.click();
+    await screen.updateComplete;
+    screen.remove();
+    const again = await mount(text);
+    expect(card(again)[3]).toBe(MASK);
+  });
+
+  it.each(['abc', 'x'.repeat(30)])('masks a password of any length the same: %s', async (pw) => {
+    const screen = await mount(`WIFI:S:Home;P:${pw};;`);
+    expect(card(screen)[3]).toBe(MASK);
+  });
+
+  it('has no toggle for an open network', async () => {
+    const screen = await mount('WIFI:S:Cafe;;');
+    expect(toggle(screen)).toBeNull();
+  });
+});
+
+describe('the actions', () => {
+  it.each([
+    { label: 'Copy', text: '  some text  ', copied: '  some text  ', message: 'Copied' },
+    {
+      label: 'Copy',
+      text: ' https://example.com ',
+      copied: ' https://example.com ',
+      message: 'Copied',
+    },
+    { label: 'Copy', text: CONTACT, copied: CONTACT, message: 'Copied' },
+    {
+      label: 'Copy password',
+      text: 'WIFI:T:WPA;S:Home;P:se\\;cret;;',
+      copied: 'se;cret',
+      message: 'Password copied',
+    },
+    {
+      label: 'Copy network name',
+      text: 'WIFI:T:WPA;S:Home;P:secret;;',
+      copied: 'Home',
+      message: 'Network name copied',
+    },
+  ])('$label copies the right text and says "$message"', async (c) => {
+    const screen = await mount(c.text);
+    button(screen, c.label).click();
+    await settle();
+    expect(board.written).toEqual([c.copied]);
+    expect(shown).toEqual([c.message]);
+  });
+
+  it('does not claim a copy that failed', async () => {
+    board.failure = new DOMException('Document is not focused.', 'NotAllowedError');
+    const screen = await mount('text');
+    button(screen, 'Copy').click();
+    await settle();
+    expect(shown).toEqual(['Could not copy.']);
+  });
+
+  it('opens a web link outside the app and shows nothing when it opened', async () => {
+    const text = ' https://example.com/x ';
+    const screen = await mount(text);
+    button(screen, 'Open link').click();
+    await settle();
+    expect(launcher.launched).toEqual([[(parseQrPayload(text) as UrlPayload).uri, 'external']]);
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ['reports false', false],
+    ['throws', new Error('no browser')],
+  ])('says so when the launcher %s', async (_how, answer) => {
+    launcher.answer = answer;
+    const screen = await mount('https://example.com');
+    button(screen, 'Open link').click();
+    await settle();
+    expect(shown).toEqual(['Could not open the link.']);
+  });
+
+  it.each([
+    {
+      kind: 'a full card',
+      text: CONTACT,
+      args: {
+        name: 'Ann Smith',
+        phone: '+44 20 7946 0000',
+        email: 'ann@example.com',
+        organization: 'ACME',
+      },
+    },
+    {
+      kind: 'a card with only a phone number',
+      text: PHONE_ONLY,
+      args: { name: '', phone: '+1 555 0100', email: null, organization: null },
+    },
+    {
+      kind: 'a card with only an address',
+      text: 'BEGIN:VCARD\nEMAIL:b@example.com\nEMAIL:c@example.com\nEND:VCARD',
+      args: { name: '', phone: null, email: 'b@example.com', organization: null },
+    },
+  ])('adds $kind, passing only the first number and address', async (c) => {
+    const screen = await mount(c.text);
+    button(screen, 'Add contact').click();
+    await settle();
+    expect(host.calls.map((call) => [call.method, call.args])).toEqual([['addContact', c.args]]);
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ['an error reply', TestAnswer.error()],
+    ['no handler', TestAnswer.noHandler()],
+    ['a fault', TestAnswer.fault(new TypeError('broken'))],
+  ])('says no contacts app could open it on %s', async (_how, answer) => {
+    host.answerAll(answer);
+    const screen = await mount(CONTACT);
+    button(screen, 'Add contact').click();
+    await settle();
+    expect(shown).toEqual(['No contacts app could open this.']);
+  });
+
+  it('asks for the WiFi settings with nothing about the network', async () => {
+    const screen = await mount('WIFI:T:WPA;S:Home;P:secret;;');
+    button(screen, 'Open WiFi settings').click();
+    await settle();
+    expect(host.calls.map((call) => [call.method, call.args])).toEqual([
+      ['openWifiSettings', null],
+    ]);
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ['an error reply', TestAnswer.error()],
+    ['no handler', TestAnswer.noHandler()],
+    ['a fault', TestAnswer.fault(new TypeError('broken'))],
+  ])('says the WiFi settings could not open on %s', async (_how, answer) => {
+    host.answerAll(answer);
+    const screen = await mount('WIFI:S:Cafe;;');
+    button(screen, 'Open WiFi settings').click();
+    await settle();
+    expect(shown).toEqual(['Could not open WiFi settings.']);
+  });
+
+  it('starts a second call on a second press while the first is in flight', async () => {
+    host.hold();
+    const screen = await mount(CONTACT);
+    button(screen, 'Add contact').click();
+    await settle();
+    button(screen, 'Add contact').click();
+    await settle();
+    expect(host.calls).toHaveLength(2);
+    host.release();
+  });
+
+  it('still copies but shows nothing when the screen has gone', async () => {
+    board.gate.close();
+    const screen = await mount(' text ');
+    button(screen, 'Copy').click();
+    screen.remove();
+    board.gate.open();
+    await settle();
+    expect(board.written).toEqual([' text ']);
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    {
+      label: 'Open link',
+      text: 'https://example.com',
+      hold: () => {
+        launcher.answer = false;
+        launcher.gate.close();
+      },
+      release: () => launcher.gate.open(),
+    },
+    {
+      label: 'Add contact',
+      text: CONTACT,
+      hold: () => host.answerAll(TestAnswer.error()).hold(),
+      release: () => host.release(),
+    },
+    {
+      label: 'Open WiFi settings',
+      text: 'WIFI:S:Cafe;;',
+      hold: () => host.answerAll(TestAnswer.noHandler()).hold(),
+      release: () => host.release(),
+    },
+  ])('drops the failure of $label when the screen has gone', async (c) => {
+    c.hold();
+    const screen = await mount(c.text);
+    button(screen, c.label).click();
+    await settle();
+    screen.remove();
+    c.release();
+    await settle();
+    expect(shown).toEqual([]);
+  });
+});
+
+describe('openResultScreen', () => {
+  it('pushes a result screen for the text and completes when it is closed', async () => {
+    let close!: () => void;
+    const pushed: HTMLElement[] = [];
+    const navigator: PageNavigator = {
+      depth: 0,
+      push: (page) => {
+        pushed.push(page);
+        return new Promise((closed) => (close = closed));
+      },
+      back: () => close(),
+    };
+    pages.use(navigator);
+    let done = false;
+    const opened = openResultScreen(' kept as is ').then(() => (done = true));
+    expect(pushed).toHaveLength(1);
+    expect(pushed[0]).toBeInstanceOf(ResultScreen);
+    expect((pushed[0] as ResultScreen).text).toBe(' kept as is ');
+    await settle();
+    expect(done).toBe(false);
+    close();
+    await opened;
+    expect(done).toBe(true);
+  });
+});

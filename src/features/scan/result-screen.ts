@@ -1,0 +1,272 @@
+import '@material/web/button/filled-button.js';
+import '@material/web/button/outlined-button.js';
+import '@material/web/iconbutton/icon-button.js';
+import '@material/web/labs/card/elevated-card.js';
+import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import '../../app/app-bar';
+import { icon, type IconName } from '../../app/icons';
+import { showMessage } from '../../app/message-host';
+import { pushPage } from '../../app/navigator';
+import { NativeActions } from '../../core/native-actions';
+import { clipboard } from '../../platform/clipboard';
+import { urlLauncher } from '../../platform/url-launcher';
+import {
+  ContactPayload,
+  UrlPayload,
+  WifiPayload,
+  parseQrPayload,
+  typeLabel,
+  type QrPayload,
+} from './qr-payload';
+
+const PASSWORD_MASK = '\u2022'.repeat(8);
+
+/**
+ * One code, shown by kind with the actions that fit it. The code's text is untrusted: it only
+ * ever reaches the page through text bindings, and only a parsed web link is ever opened.
+ */
+@customElement('kovelo-result-screen')
+export class ResultScreen extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      min-height: 0;
+    }
+    .body {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+      flex-direction: column;
+      gap: 16px;
+      padding: 8px 16px calc(16px + env(safe-area-inset-bottom, 0px));
+    }
+    md-elevated-card {
+      flex: 1;
+      min-height: 0;
+    }
+    .details {
+      flex: 1;
+      min-height: 0;
+      overflow-y: auto;
+      padding: 16px;
+    }
+    .label {
+      color: var(--md-sys-color-on-surface-variant);
+      font-family: var(--md-sys-typescale-label-medium-font, var(--md-ref-typeface-plain));
+      font-size: var(--md-sys-typescale-label-medium-size, 0.75rem);
+      line-height: var(--md-sys-typescale-label-medium-line-height, 1rem);
+      font-weight: var(--md-sys-typescale-label-medium-weight, 500);
+      letter-spacing: 0.03em;
+    }
+    .value {
+      user-select: text;
+      -webkit-user-select: text;
+      overflow-wrap: anywhere;
+      white-space: pre-wrap;
+      margin-bottom: 12px;
+      font-family: var(--md-sys-typescale-body-large-font, var(--md-ref-typeface-plain));
+      font-size: var(--md-sys-typescale-body-large-size, 1rem);
+      line-height: var(--md-sys-typescale-body-large-line-height, 1.5rem);
+      font-weight: var(--md-sys-typescale-body-large-weight, 400);
+    }
+    .value.headline {
+      font-family: var(--md-sys-typescale-headline-small-font, var(--md-ref-typeface-brand));
+      font-size: var(--md-sys-typescale-headline-small-size, 1.5rem);
+      line-height: var(--md-sys-typescale-headline-small-line-height, 2rem);
+      font-weight: var(--md-sys-typescale-headline-small-weight, 400);
+    }
+    .password {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin-bottom: 12px;
+    }
+    .password .value {
+      flex: 1;
+      min-width: 0;
+      margin-bottom: 0;
+    }
+    .actions {
+      display: flex;
+      flex-direction: column;
+      gap: 8px;
+    }
+  `;
+
+  /** The code's text exactly as scanned or stored. */
+  @property() text = '';
+
+  @state() private _showPassword = false;
+  /** Parsed on the first render and kept: rebuilds never parse again. */
+  private _payload: QrPayload | undefined;
+
+  override render() {
+    const payload = (this._payload ??= parseQrPayload(this.text));
+    return html`
+      <kovelo-app-bar heading=${typeLabel(payload)} ?back=${true}></kovelo-app-bar>
+      <div class="body">
+        <md-elevated-card><div class="details">${this._details(payload)}</div></md-elevated-card>
+        <div class="actions">${this._actions(payload)}</div>
+      </div>
+    `;
+  }
+
+  private _details(payload: QrPayload): TemplateResult {
+    if (payload instanceof UrlPayload) return _value(payload.uri);
+    if (payload instanceof WifiPayload) return this._wifiDetails(payload);
+    if (payload instanceof ContactPayload) return this._contactDetails(payload);
+    return _value(payload.raw);
+  }
+
+  private _wifiDetails(wifi: WifiPayload): TemplateResult {
+    const show = this._showPassword;
+    const password = wifi.password;
+    return html`
+      ${this._label('Network name')}${_value(wifi.ssid)} ${this._label('Password')}
+      <div class="password">
+        <div class="value">${password === '' ? '(none)' : show ? password : PASSWORD_MASK}</div>
+        ${
+          password === ''
+            ? nothing
+            : html`<md-icon-button
+                title=${show ? 'Hide' : 'Show'}
+                aria-label=${show ? 'Hide' : 'Show'}
+                @click=${() => (this._showPassword = !this._showPassword)}
+                >${icon(show ? 'visibility_off' : 'visibility')}</md-icon-button
+              >`
+        }
+      </div>
+      ${this._label('Security')}${_value(wifi.security === '' ? 'Not given' : wifi.security)}
+      ${wifi.hidden ? html`${this._label('Hidden network')}${_value('Yes')}` : nothing}
+    `;
+  }
+
+  private _contactDetails(contact: ContactPayload): TemplateResult {
+    return html`
+      ${contact.name === '' ? nothing : html`${this._label('Name')}${_value(contact.name, true)}`}
+      ${
+        contact.organization === ''
+          ? nothing
+          : html`${this._label('Organisation')}${_value(contact.organization)}`
+      }
+      ${contact.phones.map((phone) => html`${this._label('Phone')}${_value(phone)}`)}
+      ${contact.emails.map((email) => html`${this._label('Email')}${_value(email)}`)}
+    `;
+  }
+
+  private _label(caption: string): TemplateResult {
+    return html`<div class="label">${caption}</div>`;
+  }
+
+  private _actions(payload: QrPayload): TemplateResult[] {
+    const copyRaw = _button('outlined', 'Copy', 'content_copy', () => this._copy(payload.raw));
+    if (payload instanceof UrlPayload) {
+      return [
+        _button('filled', 'Open link', 'open_in_new', () => this._openUrl(payload.uri)),
+        copyRaw,
+      ];
+    }
+    if (payload instanceof WifiPayload) {
+      return [
+        ...(payload.password === ''
+          ? []
+          : [
+              _button('filled', 'Copy password', 'key', () =>
+                this._copy(payload.password, 'Password copied'),
+              ),
+            ]),
+        _button('outlined', 'Copy network name', 'wifi', () =>
+          this._copy(payload.ssid, 'Network name copied'),
+        ),
+        _button('outlined', 'Open WiFi settings', 'settings', () => this._openWifiSettings()),
+      ];
+    }
+    if (payload instanceof ContactPayload) {
+      return [
+        _button('filled', 'Add contact', 'person_add', () => this._addContact(payload)),
+        copyRaw,
+      ];
+    }
+    return [copyRaw];
+  }
+
+  private async _copy(text: string, message = 'Copied'): Promise<void> {
+    try {
+      await clipboard.current.writeText(text);
+    } catch {
+      // Saying "Copied" here would tell the user something false.
+      if (this.isConnected) this._snack('Could not copy.');
+      return;
+    }
+    if (this.isConnected) this._snack(message);
+  }
+
+  private async _openUrl(uri: string): Promise<void> {
+    let opened: boolean;
+    try {
+      opened = await urlLauncher.current.launch(uri, 'external');
+    } catch {
+      opened = false;
+    }
+    if (!opened && this.isConnected) this._snack('Could not open the link.');
+  }
+
+  private async _addContact(contact: ContactPayload): Promise<void> {
+    const added = await _settle(
+      NativeActions.addContact({
+        name: contact.name,
+        phone: contact.phones[0] ?? null,
+        email: contact.emails[0] ?? null,
+        organization: contact.organization === '' ? null : contact.organization,
+      }),
+    );
+    if (!added && this.isConnected) this._snack('No contacts app could open this.');
+  }
+
+  private async _openWifiSettings(): Promise<void> {
+    const opened = await _settle(NativeActions.openWifiSettings());
+    if (!opened && this.isConnected) this._snack('Could not open WiFi settings.');
+  }
+
+  private _snack(message: string): void {
+    showMessage(message);
+  }
+}
+
+/** A fault of a platform call counts as the action not done. */
+function _settle(call: Promise<boolean>): Promise<boolean> {
+  return call.catch(() => false);
+}
+
+function _value(text: string, headline = false): TemplateResult {
+  return html`<div class=${headline ? 'value headline' : 'value'}>${text}</div>`;
+}
+
+function _button(
+  style: 'filled' | 'outlined',
+  label: string,
+  iconName: IconName,
+  act: () => Promise<void>,
+): TemplateResult {
+  const press = () => void act();
+  return style === 'filled'
+    ? html`<md-filled-button @click=${press}>${icon(iconName, 'icon')}${label}</md-filled-button>`
+    : html`<md-outlined-button @click=${press}
+        >${icon(iconName, 'icon')}${label}</md-outlined-button
+      >`;
+}
+
+/** Shows `text` as a result page; completes when the page has been closed. */
+export function openResultScreen(text: string): Promise<void> {
+  const screen = document.createElement('kovelo-result-screen');
+  screen.text = text;
+  return pushPage(screen);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kovelo-result-screen': ResultScreen;
+  }
+}
