@@ -2,6 +2,7 @@ import './app/global.css';
 import { AppSettings } from './data/app-settings';
 import { HistoryStore } from './data/history-store';
 import { pages } from './app/navigator';
+import { registerServiceWorker } from './platform/service-worker';
 
 async function main(): Promise<void> {
   // The page navigator first: it settles the browser history before anything is shown.
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   const settings = AppSettings.instance.load();
   await Promise.all([history, settings, import('./app/kovelo-app')]);
   document.body.append(document.createElement('kovelo-app'));
+  registerServiceWorker();
 }
 
 void main();
