@@ -1,0 +1,61 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { decode } from 'fast-png';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { test, expect, openApp } from './fixtures';
+
+const require = createRequire(import.meta.url);
+
+/** Reads the QR codes in a PNG file with zxing-wasm, its .wasm loaded from node_modules. */
+async function readQr(png: Uint8Array): Promise<string[]> {
+  const wasmBinary = await readFile(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  await prepareZXingModule({
+    overrides: { wasmBinary: wasmBinary.buffer as ArrayBuffer },
+    fireImmediately: true,
+  });
+  const results = await readBarcodes(png, { formats: ['QRCode'] });
+  return results.map((r) => r.text);
+}
+
+test('a Wi-Fi code saved from the Create tab reads back and is in the history', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('tab', { name: 'Create' }).click();
+  await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
+  await expect(page.getByText('Fill in the fields to create a code.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'WiFi' }).click();
+  await page.getByRole('textbox', { name: 'Network name (SSID)' }).fill('  Cafe Kovelo ');
+  await page
+    .getByRole('textbox', { name: 'Password (leave empty for open network)' })
+    .fill('p;ss"word');
+  await expect(page.getByRole('img', { name: 'qr code' })).toBeVisible();
+
+  const downloaded = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save' }).click();
+  const download = await downloaded;
+  await expect(page.getByText('Saved to gallery')).toBeVisible();
+
+  expect(download.suggestedFilename()).toMatch(/^qr_[1-9]\d*\.png$/);
+  const png = new Uint8Array(await readFile(await download.path()));
+  const image = decode(png);
+  expect([image.width, image.height]).toEqual([1024, 1024]);
+  const payload = 'WIFI:T:WPA;S:Cafe Kovelo;P:p\\;ss\\"word;;';
+  expect(await readQr(png)).toEqual([payload]);
+
+  // The history file is written after the save; wait for it.
+  const history = () =>
+    page.evaluate(async () => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const file = await (await root.getFileHandle('history.json')).getFile();
+        return JSON.parse(await file.text()) as { value: string; source: string }[];
+      } catch {
+        return [];
+      }
+    });
+  await expect
+    .poll(async () => (await history()).map((e) => [e.value, e.source]))
+    .toEqual([[payload, 'created']]);
+});
