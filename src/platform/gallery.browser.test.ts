@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { gallery } from './gallery';
+
+describe('gallery (download)', () => {
+  afterEach(() => gallery.reset());
+
+  it('answers that access is granted, asked or not', async () => {
+    expect(await gallery.current.hasAccess()).toBe(true);
+    expect(await gallery.current.requestAccess()).toBe(true);
+  });
+
+  it('hands the picture over as a download named with the file name', async () => {
+    const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
+    const clicked: HTMLAnchorElement[] = [];
+    const onClick = (event: MouseEvent) => {
+      if (event.target instanceof HTMLAnchorElement) clicked.push(event.target);
+      // The test browser would otherwise really download.
+      event.preventDefault();
+    };
+    document.addEventListener('click', onClick, { capture: true });
+    try {
+      await gallery.current.save(png, 'qr_1700000000000.png');
+    } finally {
+      document.removeEventListener('click', onClick, { capture: true });
+    }
+    expect(clicked).toHaveLength(1);
+    const [link] = clicked;
+    expect(link.download).toBe('qr_1700000000000.png');
+    expect(link.href).toMatch(/^blob:/);
+    const blob = await (await fetch(link.href)).blob();
+    expect(blob.type).toBe('image/png');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(png);
+    // The link does not stay in the page.
+    expect(link.isConnected).toBe(false);
+  });
+});
