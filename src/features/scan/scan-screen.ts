@@ -1,8 +1,23 @@
-import { LitElement, css, html } from 'lit';
+import '@material/web/iconbutton/icon-button.js';
+import { LitElement, css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../app/app-bar';
+import { icon } from '../../app/icons';
+import { NativeActions } from '../../core/native-actions';
+import { AppSettings } from '../../data/app-settings';
+import { HistorySource, HistoryStore } from '../../data/history-store';
+import '../../platform/camera-scanner/camera-view';
+import type { ScannerDetectEvent } from '../../platform/camera-scanner/camera-view';
+import { scannerProvider } from '../../platform/camera-scanner/camera-scanner-controller';
+import type { ScannerCapture, ScannerController } from '../../platform/camera-scanner/types';
+import { openResultScreen } from './result-screen';
 
-/** The Scan tab. Its body comes with the feature; until then only the app bar shows. */
+const PERMISSION_HINT = 'Check that camera permission is allowed for Kovelo.';
+
+/**
+ * The Scan tab: the live camera, and each code it reports handed on once: recorded, given
+ * feedback, and shown on the result screen, with the camera stopped until the user comes back.
+ */
 @customElement('kovelo-scan-screen')
 export class ScanScreen extends LitElement {
   static override styles = css`
@@ -10,10 +25,107 @@ export class ScanScreen extends LitElement {
       display: flex;
       flex-direction: column;
     }
+    kovelo-camera-view {
+      flex: 1;
+      min-height: 0;
+    }
+    .error {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      box-sizing: border-box;
+      padding: 24px;
+      text-align: center;
+      background: var(--md-sys-color-surface);
+      color: var(--md-sys-color-on-surface);
+      font-family: var(--md-sys-typescale-body-large-font, var(--md-ref-typeface-plain));
+      font-size: var(--md-sys-typescale-body-large-size, 1rem);
+      line-height: var(--md-sys-typescale-body-large-line-height, 1.5rem);
+    }
   `;
 
+  /** Lives exactly as long as this screen: made with it, disposed when it leaves the page. */
+  private _controller: ScannerController = scannerProvider.current.create();
+  private _disposed = false;
+  /** Set from the moment a capture is taken until the user is back from its result. */
+  private _busy = false;
+
+  private readonly _onControllerState = () => this.requestUpdate();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._disposed) {
+      // Put back on the page after leaving it: a new camera, as for a new screen.
+      this._controller = scannerProvider.current.create();
+      this._disposed = false;
+      this._busy = false;
+    }
+    this._controller.addListener(this._onControllerState);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._controller.removeListener(this._onControllerState);
+    this._controller.dispose();
+    this._disposed = true;
+  }
+
+  private _openSettings(): void {
+    void import('../settings/settings-screen').then(({ openSettingsScreen }) =>
+      openSettingsScreen(),
+    );
+  }
+
+  private async _onDetect(capture: ScannerCapture): Promise<void> {
+    if (this._busy) return;
+    const text = capture.find((code) => code.rawValue !== null && code.rawValue !== '')?.rawValue;
+    if (text === undefined || text === null) return;
+    this._busy = true;
+    // Neither is waited for; their failures are not the user's concern here.
+    HistoryStore.instance.record(text, HistorySource.scanned).catch(() => undefined);
+    const settings = AppSettings.instance;
+    NativeActions.scanFeedback({
+      haptic: settings.hapticOnScan,
+      sound: settings.soundOnScan,
+    }).catch(() => false);
+    const controller = this._controller;
+    await controller.stop();
+    if (!this.isConnected) return;
+    await openResultScreen(text);
+    if (!this.isConnected || controller !== this._controller) return;
+    this._busy = false;
+    await controller.start();
+  }
+
   override render() {
-    return html`<kovelo-app-bar heading="Scan"></kovelo-app-bar>`;
+    const state = this._controller.state;
+    const torchOn = state.torch === 'on';
+    const torchTip = torchOn ? 'Torch off' : 'Torch on';
+    return html`
+      <kovelo-app-bar heading="Scan">
+        <md-icon-button aria-label="Settings" title="Settings" @click=${this._openSettings}
+          >${icon('settings')}</md-icon-button
+        >
+        <md-icon-button
+          aria-label=${torchTip}
+          title=${torchTip}
+          @click=${() => void this._controller.toggleTorch()}
+          >${icon(torchOn ? 'flash_on' : 'flash_off')}</md-icon-button
+        >
+      </kovelo-app-bar>
+      <kovelo-camera-view
+        .controller=${this._controller}
+        @kovelo-detect=${(event: ScannerDetectEvent) => void this._onDetect(event.capture)}
+      >
+        ${
+          state.error === null
+            ? nothing
+            : html`<div slot="error" class="error" role="status">
+                <p>Camera unavailable: ${state.error}.<br />${PERMISSION_HINT}</p>
+              </div>`
+        }
+      </kovelo-camera-view>
+    `;
   }
 }
 

@@ -1,0 +1,132 @@
+import { Listenable } from '../../core/listenable';
+import type { ScannerProvider } from './camera-scanner-controller';
+import {
+  INITIAL_SCANNER_STATE,
+  type CameraScannerState,
+  type CaptureListener,
+  type ScannerCapture,
+  type ScannerController,
+  type ScannerErrorCode,
+} from './types';
+
+/**
+ * A scanner controller without a camera, for component tests: it records the calls it gets,
+ * starts (or fails to start) at once, and reports whatever captures the test `emit`s.
+ */
+export class FakeScannerController extends Listenable implements ScannerController {
+  readonly calls: ('start' | 'stop' | 'toggleTorch' | 'dispose')[] = [];
+  /** Whether the fake camera has a torch. */
+  hasTorch = false;
+  /** The error the next starts fail with, or null for a start that succeeds. */
+  startError: ScannerErrorCode | null = null;
+  disposed = false;
+  attached: HTMLVideoElement | undefined;
+
+  private _state: CameraScannerState = INITIAL_SCANNER_STATE;
+  private readonly _captureListeners: CaptureListener[] = [];
+  private _stopGate: Promise<void> | undefined;
+  private _openStop: (() => void) | undefined;
+
+  get state(): CameraScannerState {
+    return this._state;
+  }
+
+  attach(video: HTMLVideoElement): void {
+    this.attached = video;
+  }
+
+  async start(): Promise<void> {
+    this.calls.push('start');
+    await Promise.resolve();
+    if (this.disposed || this._state.running) return;
+    this._set(
+      this.startError
+        ? { initialised: true, running: false, torch: 'unavailable', error: this.startError }
+        : {
+            initialised: true,
+            running: true,
+            torch: this.hasTorch ? 'off' : 'unavailable',
+            error: null,
+          },
+    );
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    if (this._stopGate) await this._stopGate;
+    else await Promise.resolve();
+    if (this.disposed || !this._state.running) return;
+    this._set({
+      running: false,
+      torch: this._state.torch === 'unavailable' ? 'unavailable' : 'off',
+    });
+  }
+
+  async toggleTorch(): Promise<void> {
+    this.calls.push('toggleTorch');
+    await Promise.resolve();
+    const { running, torch } = this._state;
+    if (this.disposed || !running || torch === 'unavailable') return;
+    this._set({ torch: torch === 'on' ? 'off' : 'on' });
+  }
+
+  dispose(): void {
+    this.calls.push('dispose');
+    this.disposed = true;
+    this._captureListeners.length = 0;
+  }
+
+  addCaptureListener(listener: CaptureListener): void {
+    this._captureListeners.push(listener);
+  }
+
+  removeCaptureListener(listener: CaptureListener): void {
+    const i = this._captureListeners.indexOf(listener);
+    if (i >= 0) this._captureListeners.splice(i, 1);
+  }
+
+  /** Reports a capture, as the camera would. */
+  emit(capture: ScannerCapture): void {
+    for (const listener of [...this._captureListeners]) listener(capture);
+  }
+
+  /** Makes stops wait until `releaseStop`. */
+  holdStop(): void {
+    this._stopGate ??= new Promise<void>((open) => (this._openStop = open));
+  }
+
+  releaseStop(): void {
+    this._openStop?.();
+    this._stopGate = undefined;
+    this._openStop = undefined;
+  }
+
+  get running(): boolean {
+    return this._state.running;
+  }
+
+  private _set(change: Partial<CameraScannerState>): void {
+    this._state = Object.freeze({ ...this._state, ...change });
+    this.notifyListeners();
+  }
+}
+
+/** Hands out fake controllers and keeps them for the test to drive. */
+export class FakeScannerProvider implements ScannerProvider {
+  readonly created: FakeScannerController[] = [];
+
+  constructor(private readonly _setUp: (controller: FakeScannerController) => void = () => {}) {}
+
+  create(): FakeScannerController {
+    const controller = new FakeScannerController();
+    this._setUp(controller);
+    this.created.push(controller);
+    return controller;
+  }
+
+  get last(): FakeScannerController {
+    const last = this.created[this.created.length - 1];
+    if (!last) throw new Error('no controller created yet');
+    return last;
+  }
+}

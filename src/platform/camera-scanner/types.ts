@@ -1,0 +1,55 @@
+import type { Listenable } from '../../core/listenable';
+
+/** One code found in a frame: its raw text, or null for a code whose content is not text. */
+export interface ScannedCode {
+  readonly rawValue: string | null;
+  /** The symbology as the detector names it ("qr_code", "ean_13", ...). */
+  readonly format: string;
+}
+
+/** What the scanner reports at once: the codes of one frame that were not already in view. */
+export type ScannerCapture = readonly ScannedCode[];
+
+export type TorchState = 'auto' | 'off' | 'on' | 'unavailable';
+
+/**
+ * Why the camera did not start: the user refused it; there is no camera (or no camera API);
+ * the camera was already started; anything else.
+ */
+export type ScannerErrorCode =
+  'permissionDenied' | 'unsupported' | 'controllerAlreadyInitialized' | 'genericError';
+
+export interface CameraScannerState {
+  /** True once the first start has completed, successfully or not. */
+  readonly initialised: boolean;
+  readonly running: boolean;
+  readonly torch: TorchState;
+  /** The error of the last start, or null when it succeeded (or none was tried). */
+  readonly error: ScannerErrorCode | null;
+}
+
+export type CaptureListener = (capture: ScannerCapture) => void;
+
+/** The handle of the camera scanner: a camera, its preview and a code detector. */
+export interface ScannerController extends Listenable {
+  readonly state: CameraScannerState;
+  /** Gives the controller the element that shows the preview. */
+  attach(video: HTMLVideoElement): void;
+  /** Starts the camera with the torch off; failures end up in `state.error`, never thrown. */
+  start(): Promise<void>;
+  /** Stops the camera (and so the torch) and any detection in progress. */
+  stop(): Promise<void>;
+  /** Turns the torch on or off; does nothing unless the camera runs and has a torch. */
+  toggleTorch(): Promise<void>;
+  /** Releases the camera and the decoder for good. */
+  dispose(): void;
+  addCaptureListener(listener: CaptureListener): void;
+  removeCaptureListener(listener: CaptureListener): void;
+}
+
+export const INITIAL_SCANNER_STATE: CameraScannerState = Object.freeze({
+  initialised: false,
+  running: false,
+  torch: 'unavailable',
+  error: null,
+});
