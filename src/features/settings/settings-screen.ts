@@ -1,0 +1,306 @@
+import '@material/web/icon/icon.js';
+import '@material/web/ripple/ripple.js';
+import '@material/web/switch/switch.js';
+import '@material/web/labs/segmentedbuttonset/outlined-segmented-button-set.js';
+import '@material/web/labs/segmentedbutton/outlined-segmented-button.js';
+import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import '../../app/app-bar';
+import { icon, type IconName } from '../../app/icons';
+import { showMessage } from '../../app/message-host';
+import { pushPage } from '../../app/navigator';
+import { AppSettings, AppThemeChoice } from '../../data/app-settings';
+import { SUPPORT_EMAIL, packageInfo } from '../../platform/package-info';
+import { urlLauncher } from '../../platform/url-launcher';
+import { bugReportUri } from './bug-report';
+
+interface _ThemeSegment {
+  choice: AppThemeChoice;
+  label: string;
+  icon: IconName;
+}
+
+const THEME_SEGMENTS: readonly _ThemeSegment[] = [
+  { choice: AppThemeChoice.system, label: 'System', icon: 'brightness_auto' },
+  { choice: AppThemeChoice.light, label: 'Light', icon: 'light_mode' },
+  { choice: AppThemeChoice.dark, label: 'Dark', icon: 'dark_mode' },
+];
+
+interface _SwitchRow {
+  title: string;
+  subtitle?: string;
+  icon: IconName;
+  /** Read at each use, so a tap always flips the store's current value. */
+  value: () => boolean;
+  set: (value: boolean) => Promise<void>;
+}
+
+/** Theme, scan feedback, history keeping, version and the bug report. */
+@customElement('kovelo-settings-screen')
+export class SettingsScreen extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      min-height: 0;
+      background: var(--md-sys-color-surface);
+      color: var(--md-sys-color-on-surface);
+    }
+    .list {
+      flex: 1;
+      min-height: 0;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+      padding-bottom: calc(8px + env(safe-area-inset-bottom, 0px));
+    }
+    h2 {
+      margin: 0;
+      padding: 24px 16px 8px;
+      color: var(--md-sys-color-primary);
+      font-family: var(--md-sys-typescale-title-small-font, var(--md-ref-typeface-brand));
+      font-size: var(--md-sys-typescale-title-small-size, 0.875rem);
+      line-height: var(--md-sys-typescale-title-small-line-height, 1.25rem);
+      font-weight: var(--md-sys-typescale-title-small-weight, 500);
+      letter-spacing: var(--md-sys-typescale-title-small-tracking, 0.006rem);
+    }
+    .theme {
+      padding: 8px 16px;
+    }
+    md-outlined-segmented-button-set {
+      width: 100%;
+    }
+    .row {
+      position: relative;
+      display: flex;
+      align-items: center;
+      gap: 16px;
+      box-sizing: border-box;
+      width: 100%;
+      min-height: 56px;
+      margin: 0;
+      padding: 8px 24px 8px 16px;
+      border: none;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .row.two-line {
+      min-height: 72px;
+    }
+    .row.tappable {
+      cursor: pointer;
+    }
+    button.row:focus-visible {
+      outline: 2px solid var(--md-sys-color-secondary);
+      outline-offset: -2px;
+    }
+    md-icon {
+      flex: none;
+      color: var(--md-sys-color-on-surface-variant);
+    }
+    .text {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+    }
+    .title {
+      font-family: var(--md-sys-typescale-body-large-font, var(--md-ref-typeface-plain));
+      font-size: var(--md-sys-typescale-body-large-size, 1rem);
+      line-height: var(--md-sys-typescale-body-large-line-height, 1.5rem);
+      font-weight: var(--md-sys-typescale-body-large-weight, 400);
+      color: var(--md-sys-color-on-surface);
+    }
+    .subtitle {
+      font-family: var(--md-sys-typescale-body-medium-font, var(--md-ref-typeface-plain));
+      font-size: var(--md-sys-typescale-body-medium-size, 0.875rem);
+      line-height: var(--md-sys-typescale-body-medium-line-height, 1.25rem);
+      font-weight: var(--md-sys-typescale-body-medium-weight, 400);
+      color: var(--md-sys-color-on-surface-variant);
+      overflow-wrap: anywhere;
+    }
+    md-switch {
+      flex: none;
+    }
+  `;
+
+  /** Empty until the package information has arrived. */
+  @state() private _versionText = '';
+  private readonly _settings = AppSettings.instance;
+  private _versionAsked = false;
+  private readonly _onSettings = () => this.requestUpdate();
+
+  /** The `mailto:` address of a bug report carrying `version` in its body. */
+  static bugReportUri(version: string): string {
+    return bugReportUri(version);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._settings.addListener(this._onSettings);
+    // The store may have moved while the screen was detached.
+    this.requestUpdate();
+    if (!this._versionAsked) {
+      this._versionAsked = true;
+      void this._loadVersion();
+    }
+  }
+
+  override disconnectedCallback(): void {
+    this._settings.removeListener(this._onSettings);
+    super.disconnectedCallback();
+  }
+
+  private async _loadVersion(): Promise<void> {
+    let info;
+    try {
+      info = await packageInfo.current.load();
+    } catch {
+      // Without package information the row keeps saying it is loading.
+      return;
+    }
+    if (!this.isConnected) return;
+    this._versionText = `${info.version} (${info.buildNumber})`;
+  }
+
+  private async _reportBug(): Promise<void> {
+    const uri = SettingsScreen.bugReportUri(this._versionText);
+    let opened = false;
+    try {
+      opened = await urlLauncher.current.launch(uri, 'platformDefault');
+    } catch {
+      // A launcher that throws opened nothing.
+    }
+    if (!opened && this.isConnected) {
+      showMessage(`No email app found. Email ${SUPPORT_EMAIL} directly.`);
+    }
+  }
+
+  private _header(title: string): TemplateResult {
+    return html`<h2>${title}</h2>`;
+  }
+
+  private _onThemeSelected(event: CustomEvent<{ index: number; selected: boolean }>): void {
+    const segment = THEME_SEGMENTS[event.detail.index];
+    if (segment && event.detail.selected) void this._settings.setTheme(segment.choice);
+  }
+
+  private _renderThemeSelector(): TemplateResult {
+    const theme = this._settings.theme;
+    return html`<div class="theme">
+      <md-outlined-segmented-button-set
+        aria-label="Theme"
+        @segmented-button-set-selection=${this._onThemeSelected}
+      >
+        ${THEME_SEGMENTS.map(
+          (segment) =>
+            html`<md-outlined-segmented-button
+              label=${segment.label}
+              .selected=${live(theme === segment.choice)}
+              >${icon(segment.icon, 'icon')}</md-outlined-segmented-button
+            >`,
+        )}
+      </md-outlined-segmented-button-set>
+    </div>`;
+  }
+
+  private _renderText(title: string, subtitle?: string): TemplateResult {
+    return html`<span class="text">
+      <span class="title">${title}</span>
+      ${subtitle === undefined ? nothing : html`<span class="subtitle">${subtitle}</span>`}
+    </span>`;
+  }
+
+  private _renderSwitchRow(row: _SwitchRow): TemplateResult {
+    // The switch flips itself and reports through `change`; a tap elsewhere on the row
+    // flips it from here. Clicks that come out of the switch are its own, so they are
+    // left alone here, or the row would flip it back.
+    const onRowClick = (event: Event) => {
+      if (
+        event
+          .composedPath()
+          .some((target) => target instanceof HTMLElement && target.localName === 'md-switch')
+      ) {
+        return;
+      }
+      void row.set(!row.value());
+    };
+    const onChange = (event: Event) => {
+      void row.set((event.target as HTMLElement & { selected: boolean }).selected);
+    };
+    return html`<div
+      class="row tappable ${row.subtitle === undefined ? '' : 'two-line'}"
+      @click=${onRowClick}
+    >
+      <md-ripple></md-ripple>
+      <md-icon>${icon(row.icon)}</md-icon>
+      ${this._renderText(row.title, row.subtitle)}
+      <md-switch
+        aria-label=${row.title}
+        .selected=${live(row.value())}
+        @change=${onChange}
+      ></md-switch>
+    </div>`;
+  }
+
+  private _renderAbout(): TemplateResult {
+    const versionLine = this._versionText ? `Version ${this._versionText}` : 'Loading version...';
+    return html`
+      <div class="row two-line">
+        <md-icon>${icon('info')}</md-icon>
+        ${this._renderText('Kovelo', versionLine)}
+      </div>
+      <button class="row two-line tappable" @click=${() => void this._reportBug()}>
+        <md-ripple></md-ripple>
+        <md-icon>${icon('bug_report')}</md-icon>
+        ${this._renderText('Report a bug', `Opens an email to ${SUPPORT_EMAIL}`)}
+        <md-icon>${icon('chevron_right')}</md-icon>
+      </button>
+    `;
+  }
+
+  override render() {
+    const settings = this._settings;
+    return html`
+      <kovelo-app-bar heading="Settings" ?back=${true}></kovelo-app-bar>
+      <div class="list">
+        ${this._header('Appearance')} ${this._renderThemeSelector()} ${this._header('Scanning')}
+        ${this._renderSwitchRow({
+          title: 'Vibrate on scan',
+          icon: 'vibration',
+          value: () => settings.hapticOnScan,
+          set: (value) => settings.setHapticOnScan(value),
+        })}
+        ${this._renderSwitchRow({
+          title: 'Sound on scan',
+          icon: 'volume_up',
+          value: () => settings.soundOnScan,
+          set: (value) => settings.setSoundOnScan(value),
+        })}
+        ${this._header('History')}
+        ${this._renderSwitchRow({
+          title: 'Save history',
+          subtitle: 'Scanned and created codes are kept on this phone only.',
+          icon: 'history',
+          value: () => settings.saveHistory,
+          set: (value) => settings.setSaveHistory(value),
+        })}
+        ${this._header('About')} ${this._renderAbout()}
+      </div>
+    `;
+  }
+}
+
+/** Pushes the settings screen; completes when it has been closed. */
+export function openSettingsScreen(): Promise<void> {
+  return pushPage(new SettingsScreen());
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kovelo-settings-screen': SettingsScreen;
+  }
+}
