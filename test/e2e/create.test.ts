@@ -8,9 +8,10 @@ const require = createRequire(import.meta.url);
 
 /** Reads the QR codes in a PNG file with zxing-wasm, its .wasm loaded from node_modules. */
 async function readQr(png: Uint8Array): Promise<string[]> {
-  const wasmBinary = await readFile(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  const file = await readFile(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  const wasmBinary = file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength);
   await prepareZXingModule({
-    overrides: { wasmBinary: wasmBinary.buffer as ArrayBuffer },
+    overrides: { wasmBinary },
     fireImmediately: true,
   });
   const results = await readBarcodes(png, { formats: ['QRCode'] });
