@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { NativeActions } from '../core/native-actions';
+import { QrContent } from '../core/qr-content';
+import { BrowserActionsHost, browserDevice, type ActionsDevice } from './browser-actions-host';
+import {
+  channelHost,
+  MissingHandlerError,
+  PlatformError,
+  type ChannelArguments,
+} from './method-channel';
+
+const CHANNEL = 'kovelo/actions';
+
+class FakeDevice implements ActionsDevice {
+  readonly done: string[] = [];
+  canVibrate = true;
+  canBeep = true;
+  saveFailure: Error | null = null;
+  readonly files: { file: Blob; name: string }[] = [];
+  vibrate(): boolean {
+    this.done.push('vibrate');
+    return this.canVibrate;
+  }
+  beep(): Promise<boolean> {
+    this.done.push('beep');
+    return Promise.resolve(this.canBeep);
+  }
+  saveFile(file: Blob, name: string): void {
+    if (this.saveFailure) throw this.saveFailure;
+    this.files.push({ file, name });
+  }
+}
+
+/** Catches the download links the host clicks, so nothing is really downloaded. */
+function catchDownloads(): { links: HTMLAnchorElement[]; stop: () => void } {
+  const links: HTMLAnchorElement[] = [];
+  const listener = (event: MouseEvent) => {
+    if (event.target instanceof HTMLAnchorElement) {
+      links.push(event.target);
+      event.preventDefault();
+    }
+  };
+  document.addEventListener('click', listener, true);
+  return { links, stop: () => document.removeEventListener('click', listener, true) };
+}
+
+afterEach(() => {
+  channelHost.reset();
+  vi.restoreAllMocks();
+});
+
+describe('scanFeedback', () => {
+  it.each([
+    { haptic: true, sound: false, done: ['vibrate'] },
+    { haptic: false, sound: true, done: ['beep'] },
+    { haptic: true, sound: true, done: ['vibrate', 'beep'] },
+    { haptic: false, sound: false, done: [] },
+  ])('haptic=$haptic sound=$sound gives $done', async ({ haptic, sound, done }) => {
+    const device = new FakeDevice();
+    await new BrowserActionsHost(device).invoke(CHANNEL, 'scanFeedback', { haptic, sound });
+    expect(device.done).toEqual(done);
+  });
+
+  it.each([
+    { kind: 'the vibration', canVibrate: false, canBeep: true },
+    { kind: 'the sound', canVibrate: true, canBeep: false },
+  ])('replies with an error when $kind cannot be given, after giving the rest', async (c) => {
+    const device = new FakeDevice();
+    device.canVibrate = c.canVibrate;
+    device.canBeep = c.canBeep;
+    const reply = new BrowserActionsHost(device).invoke(CHANNEL, 'scanFeedback', {
+      haptic: true,
+      sound: true,
+    });
+    await expect(reply).rejects.toBeInstanceOf(PlatformError);
+    expect(device.done).toEqual(['vibrate', 'beep']);
+  });
+
+  it('does not count an unrequested kind that the device lacks', async () => {
+    const device = new FakeDevice();
+    device.canBeep = false;
+    const host = new BrowserActionsHost(device);
+    await expect(
+      host.invoke(CHANNEL, 'scanFeedback', { haptic: true, sound: false }),
+    ).resolves.toBeNull();
+  });
+
+  it('replies with an error to arguments that are not two flags', async () => {
+    const host = new BrowserActionsHost(new FakeDevice());
+    const cases: (ChannelArguments | null)[] = [
+      null,
+      { haptic: 'yes', sound: true },
+      { haptic: true },
+    ];
+    for (const args of cases) {
+      await expect(host.invoke(CHANNEL, 'scanFeedback', args)).rejects.toBeInstanceOf(
+        PlatformError,
+      );
+    }
+  });
+
+  it('vibrates through the Vibration API', () => {
+    const vibrate = vi.fn((_pattern: VibratePattern) => true);
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+    try {
+      expect(browserDevice.vibrate()).toBe(true);
+      expect(vibrate).toHaveBeenCalledOnce();
+      vibrate.mockReturnValue(false);
+      expect(browserDevice.vibrate()).toBe(false);
+    } finally {
+      delete (navigator as { vibrate?: unknown }).vibrate;
+    }
+  });
+
+  it('beeps through Web Audio once the page has had a gesture', async () => {
+    await userEvent.click(document.body);
+    expect(await browserDevice.beep()).toBe(true);
+  });
+});
+
+describe('addContact', () => {
+  const contact = {
+    name: 'Ann; Smith',
+    phone: '+44 20 7946 0000',
+    email: null,
+    organization: 'ACME',
+  };
+
+  it('hands the system a vCard 3.0 file named contact.vcf', async () => {
+    const device = new FakeDevice();
+    await new BrowserActionsHost(device).invoke(CHANNEL, 'addContact', contact);
+    expect(device.files).toHaveLength(1);
+    const [{ file, name }] = device.files as [{ file: Blob; name: string }];
+    expect(name).toBe('contact.vcf');
+    expect(file.type).toBe('text/vcard');
+    const card = await file.text();
+    expect(card).toBe(QrContent.contact({ ...contact, email: '' }));
+    expect(card).toContain('VERSION:3.0');
+    expect(card).not.toContain('EMAIL');
+  });
+
+  it('downloads the file through a link the page does not keep', async () => {
+    const downloads = catchDownloads();
+    try {
+      await new BrowserActionsHost().invoke(CHANNEL, 'addContact', contact);
+    } finally {
+      downloads.stop();
+    }
+    expect(downloads.links).toHaveLength(1);
+    const [link] = downloads.links as [HTMLAnchorElement];
+    expect(link.download).toBe('contact.vcf');
+    expect(link.isConnected).toBe(false);
+    const response = await fetch(link.href);
+    expect(await response.text()).toContain('FN:Ann\\; Smith');
+    expect(response.headers.get('content-type')).toBe('text/vcard');
+  });
+
+  it('replies with an error when the file cannot be handed over', async () => {
+    const device = new FakeDevice();
+    device.saveFailure = new Error('blocked');
+    await expect(
+      new BrowserActionsHost(device).invoke(CHANNEL, 'addContact', contact),
+    ).rejects.toBeInstanceOf(PlatformError);
+  });
+});
+
+describe('what has no handler', () => {
+  it.each([
+    [CHANNEL, 'openWifiSettings'],
+    [CHANNEL, 'unknown'],
+    ['other/channel', 'scanFeedback'],
+  ])('%s %s', async (channel, method) => {
+    await expect(
+      new BrowserActionsHost(new FakeDevice()).invoke(channel, method, null),
+    ).rejects.toBeInstanceOf(MissingHandlerError);
+  });
+
+  it('makes opening the Wi-Fi settings false through the app default host', async () => {
+    channelHost.reset();
+    expect(await NativeActions.openWifiSettings()).toBe(false);
+  });
+});

@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { urlLauncher } from './url-launcher';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  urlLauncher.reset();
+});
+
+/** Catches the links the launcher clicks, so the test page does not navigate. */
+async function clickedLinks(act: () => Promise<unknown>): Promise<HTMLAnchorElement[]> {
+  const links: HTMLAnchorElement[] = [];
+  const listener = (event: MouseEvent) => {
+    if (event.target instanceof HTMLAnchorElement) {
+      links.push(event.target);
+      event.preventDefault();
+    }
+  };
+  document.addEventListener('click', listener, true);
+  try {
+    await act();
+  } finally {
+    document.removeEventListener('click', listener, true);
+  }
+  return links;
+}
+
+describe('external', () => {
+  it('opens a web link in a new browsing context with no way back to the app', async () => {
+    const url = new URL('/?launched', location.href).href;
+    const open = vi.spyOn(window, 'open');
+    expect(await urlLauncher.current.launch(url, 'external')).toBe(true);
+    expect(open).toHaveBeenCalledOnce();
+    const [asked, target, features] = open.mock.calls[0];
+    expect([asked, target]).toEqual([url, '_blank']);
+    expect(features ?? '').not.toMatch(/noopener/);
+    const opened = open.mock.results[0].value as Window;
+    expect(opened).not.toBeNull();
+    expect(opened.opener).toBeNull();
+    opened.close();
+  });
+
+  it.each([
+    ['nothing opened it', () => null],
+    [
+      'the browser threw',
+      () => {
+        throw new Error('blocked');
+      },
+    ],
+  ])('reports false when %s', async (_how, answer) => {
+    vi.spyOn(window, 'open').mockImplementation(answer);
+    expect(await urlLauncher.current.launch('https://example.com/', 'external')).toBe(false);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'mailto:a@example.com', 'not a url'])(
+    'opens nothing but web links: %s',
+    async (url) => {
+      const open = vi.spyOn(window, 'open');
+      expect(await urlLauncher.current.launch(url, 'external')).toBe(false);
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('platformDefault', () => {
+  it('hands a mailto address to the system through a link the page does not keep', async () => {
+    const url = 'mailto:support@example.com?subject=Bug%20report&body=a%0Ab';
+    let result: boolean | undefined;
+    const links = await clickedLinks(async () => {
+      result = await urlLauncher.current.launch(url, 'platformDefault');
+    });
+    expect(result).toBe(true);
+    expect(links.map((link) => link.href)).toEqual([url]);
+    expect(links[0].isConnected).toBe(false);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'not a url'])(
+    'refuses what would run script or is no address: %s',
+    async (url) => {
+      let result: boolean | undefined;
+      const links = await clickedLinks(async () => {
+        result = await urlLauncher.current.launch(url, 'platformDefault');
+      });
+      expect(result).toBe(false);
+      expect(links).toEqual([]);
+    },
+  );
+});
