@@ -36,8 +36,4 @@ export class DuplicateFilter {
     }
     return fresh;
   }
-
-  clear(): void {
-    this._inView.clear();
-  }
 }

@@ -24,8 +24,7 @@ export class FakeScannerController extends Listenable implements ScannerControll
 
   private _state: CameraScannerState = INITIAL_SCANNER_STATE;
   private readonly _captureListeners: CaptureListener[] = [];
-  private _stopGate: Promise<void> | undefined;
-  private _openStop: (() => void) | undefined;
+  private readonly _gates = new Map<'start' | 'stop', { gate: Promise<void>; open: () => void }>();
 
   get state(): CameraScannerState {
     return this._state;
@@ -37,7 +36,7 @@ export class FakeScannerController extends Listenable implements ScannerControll
 
   async start(): Promise<void> {
     this.calls.push('start');
-    await Promise.resolve();
+    await this._pass('start');
     if (this.disposed || this._state.running) return;
     this._set(
       this.startError
@@ -53,8 +52,7 @@ export class FakeScannerController extends Listenable implements ScannerControll
 
   async stop(): Promise<void> {
     this.calls.push('stop');
-    if (this._stopGate) await this._stopGate;
-    else await Promise.resolve();
+    await this._pass('stop');
     if (this.disposed || !this._state.running) return;
     this._set({
       running: false,
@@ -90,15 +88,23 @@ export class FakeScannerController extends Listenable implements ScannerControll
     for (const listener of [...this._captureListeners]) listener(capture);
   }
 
-  /** Makes stops wait until `releaseStop`. */
-  holdStop(): void {
-    this._stopGate ??= new Promise<void>((open) => (this._openStop = open));
+  /** Makes starts or stops wait until `release`. */
+  hold(operation: 'start' | 'stop'): void {
+    if (this._gates.has(operation)) return;
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    this._gates.set(operation, { gate, open });
   }
 
-  releaseStop(): void {
-    this._openStop?.();
-    this._stopGate = undefined;
-    this._openStop = undefined;
+  release(operation: 'start' | 'stop'): void {
+    this._gates.get(operation)?.open();
+    this._gates.delete(operation);
+  }
+
+  private async _pass(operation: 'start' | 'stop'): Promise<void> {
+    const held = this._gates.get(operation);
+    if (held) await held.gate;
+    else await Promise.resolve();
   }
 
   get running(): boolean {

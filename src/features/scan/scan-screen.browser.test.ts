@@ -1,0 +1,341 @@
+import { render } from 'lit';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { icon, type IconName } from '../../app/icons';
+import { pages, type PageNavigator } from '../../app/navigator';
+import { AppSettings } from '../../data/app-settings';
+import { HistorySource, HistoryStore } from '../../data/history-store';
+import { scannerProvider } from '../../platform/camera-scanner/camera-scanner-controller';
+import {
+  FakeScannerProvider,
+  type FakeScannerController,
+} from '../../platform/camera-scanner/fake-scanner-controller';
+import type { ScannerCapture, ScannerErrorCode } from '../../platform/camera-scanner/types';
+import { channelHost } from '../../platform/method-channel';
+import { files } from '../../platform/files';
+import { MemoryFiles } from '../../platform/memory-files';
+import { MemoryPreferences } from '../../platform/memory-preferences';
+import { preferences } from '../../platform/preferences';
+import { TestChannelHost } from '../../platform/test-channel-host';
+import type { ResultScreen } from './result-screen';
+import './scan-screen';
+import type { ScanScreen } from './scan-screen';
+
+/** Records pushed pages; each stays open until the test closes it. */
+class RecordingPages implements PageNavigator {
+  readonly pushed: HTMLElement[] = [];
+  private readonly _close: (() => void)[] = [];
+  get depth() {
+    return this._close.length;
+  }
+  push(page: HTMLElement): Promise<void> {
+    this.pushed.push(page);
+    return new Promise<void>((closed) => this._close.push(closed));
+  }
+  back(): void {
+    this._close.pop()?.();
+  }
+}
+
+let provider: FakeScannerProvider;
+let navigator: RecordingPages;
+let host: TestChannelHost;
+let screen: ScanScreen;
+let camera: FakeScannerController;
+
+const settings = AppSettings.instance;
+const history = HistoryStore.instance;
+const code = (rawValue: string | null, format = 'qr_code') => ({ rawValue, format });
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  await screen.updateComplete;
+}
+
+async function mount(setUp: (controller: FakeScannerController) => void = () => {}) {
+  provider = new FakeScannerProvider(setUp);
+  scannerProvider.use(provider);
+  screen = document.createElement('kovelo-scan-screen');
+  screen.style.height = '600px';
+  document.body.append(screen);
+  camera = provider.last;
+  await settle();
+}
+
+function emit(capture: ScannerCapture): void {
+  camera.emit(capture);
+}
+
+const feedbackCalls = () => host.calls.filter((call) => call.method === 'scanFeedback');
+const resultTexts = () =>
+  navigator.pushed
+    .filter((page) => page.localName === 'kovelo-result-screen')
+    .map((page) => (page as ResultScreen).text);
+const bar = () => screen.shadowRoot!.querySelector('kovelo-app-bar')!;
+const buttons = () => [...bar().querySelectorAll('md-icon-button')];
+const errorText = () => screen.shadowRoot!.querySelector('[slot="error"]')?.textContent ?? null;
+
+beforeEach(async () => {
+  preferences.use(new MemoryPreferences());
+  files.use(new MemoryFiles());
+  host = new TestChannelHost();
+  channelHost.use(host);
+  navigator = new RecordingPages();
+  pages.use(navigator);
+  await settings.setSaveHistory(true);
+  await settings.setHapticOnScan(true);
+  await settings.setSoundOnScan(true);
+  await history.clear();
+});
+
+afterEach(() => {
+  screen.remove();
+  scannerProvider.reset();
+  pages.reset();
+  channelHost.reset();
+});
+
+describe('ScanScreen captures', () => {
+  it('hands a burst of captures on once: one entry, one feedback request, one result screen', async () => {
+    await mount();
+    expect(camera.calls).toEqual(['start']);
+    camera.hold('stop');
+    emit([code('https://example.com/a')]);
+    emit([code('https://example.com/b')]);
+    await settle();
+    emit([code('https://example.com/c')]);
+    camera.release('stop');
+    await settle();
+    emit([code('https://example.com/d')]);
+    await settle();
+
+    expect(history.entries.map((e) => [e.value, e.source])).toEqual([
+      ['https://example.com/a', HistorySource.scanned],
+    ]);
+    expect(feedbackCalls().map((call) => call.args)).toEqual([{ haptic: true, sound: true }]);
+    expect(resultTexts()).toEqual(['https://example.com/a']);
+    expect(camera.calls).toEqual(['start', 'stop']);
+    expect(camera.running).toBe(false);
+  });
+
+  it('records and asks for feedback before the camera has stopped, and opens the result only after', async () => {
+    await mount();
+    camera.hold('stop');
+    emit([code('hello')]);
+    expect(history.entries).toHaveLength(1);
+    expect(feedbackCalls()).toHaveLength(1);
+    await settle();
+    expect(navigator.pushed).toHaveLength(0);
+    camera.release('stop');
+    await settle();
+    expect(resultTexts()).toEqual(['hello']);
+  });
+
+  it.each([
+    ['no codes', []],
+    ['a code without text', [code(null)]],
+    ['only empty texts', [code(''), code(null), code('')]],
+  ] as const)('ignores a capture with %s: the camera keeps running', async (_name, capture) => {
+    await mount();
+    emit(capture);
+    await settle();
+    expect(history.entries).toHaveLength(0);
+    expect(feedbackCalls()).toHaveLength(0);
+    expect(navigator.pushed).toHaveLength(0);
+    expect(camera.calls).toEqual(['start']);
+    // The busy flag stayed clear: the next capture is handled.
+    emit([code('next')]);
+    await settle();
+    expect(resultTexts()).toEqual(['next']);
+  });
+
+  it('uses the first code with a text, exactly as reported (not trimmed)', async () => {
+    await mount();
+    emit([code(null), code(''), code('  first \n', 'ean_13'), code('second')]);
+    await settle();
+    expect(history.entries.map((e) => e.value)).toEqual(['  first \n']);
+    expect(resultTexts()).toEqual(['  first \n']);
+  });
+
+  it.each([
+    [false, false, null],
+    [true, false, { haptic: true, sound: false }],
+    [false, true, { haptic: false, sound: true }],
+  ])('with vibration %s and sound %s sends %o', async (haptic, sound, expected) => {
+    await settings.setHapticOnScan(haptic);
+    await settings.setSoundOnScan(sound);
+    await mount();
+    emit([code('x')]);
+    await settle();
+    expect(feedbackCalls().map((call) => call.args)).toEqual(expected ? [expected] : []);
+    expect(resultTexts()).toEqual(['x']);
+  });
+
+  it('with history off records nothing but still opens the result screen', async () => {
+    await settings.setSaveHistory(false);
+    await mount();
+    emit([code('not kept')]);
+    await settle();
+    expect(history.entries).toHaveLength(0);
+    expect(feedbackCalls()).toHaveLength(1);
+    expect(resultTexts()).toEqual(['not kept']);
+  });
+
+  it('a failing feedback call does not stop the handling', async () => {
+    host.answerAll({ kind: 'fault', error: new Error('boom') });
+    await mount();
+    emit([code('y')]);
+    await settle();
+    expect(resultTexts()).toEqual(['y']);
+  });
+
+  it('coming back from the result clears the busy flag and restarts the camera with the torch off', async () => {
+    await mount((c) => (c.hasTorch = true));
+    await camera.toggleTorch();
+    await settle();
+    expect(buttons()[1].title).toBe('Torch off');
+    emit([code('one')]);
+    await settle();
+    expect(camera.running).toBe(false);
+    emit([code('ignored while the result is open')]);
+    navigator.back();
+    await settle();
+    expect(camera.calls.filter((c) => c === 'start')).toHaveLength(2);
+    expect(camera.running).toBe(true);
+    expect(camera.state.torch).toBe('off');
+    expect(buttons()[1].title).toBe('Torch on');
+    emit([code('two')]);
+    await settle();
+    expect(resultTexts()).toEqual(['one', 'two']);
+    expect(history.entries.map((e) => e.value)).toEqual(['two', 'one']);
+  });
+
+  it('does not restart the camera when the screen left while the result was open', async () => {
+    await mount();
+    emit([code('one')]);
+    await settle();
+    screen.remove();
+    navigator.back();
+    await settle();
+    expect(camera.calls).toContain('dispose');
+    expect(camera.calls.filter((c) => c === 'start')).toHaveLength(1);
+  });
+
+  it('does not open the result when the screen left while the camera was stopping', async () => {
+    await mount();
+    camera.hold('stop');
+    emit([code('one')]);
+    screen.remove();
+    camera.release('stop');
+    await settle();
+    expect(navigator.pushed).toHaveLength(0);
+    // Recorded already, before the first wait.
+    expect(history.entries).toHaveLength(1);
+  });
+});
+
+describe('ScanScreen app bar and body', () => {
+  it('shows Scan with the settings button first, then the torch button', async () => {
+    await mount();
+    expect(bar().heading).toBe('Scan');
+    expect(buttons().map((b) => [b.getAttribute('aria-label'), b.title])).toEqual([
+      ['Settings', 'Settings'],
+      ['Torch on', 'Torch on'],
+    ]);
+  });
+
+  it.each([
+    ['unavailable', false, 'flash_off', 'Torch on'],
+    ['off', true, 'flash_off', 'Torch on'],
+    ['on', true, 'flash_on', 'Torch off'],
+  ] as const)('torch %s: icon %s, tooltip "%s"', async (torch, hasTorch, iconName, tip) => {
+    await mount((c) => (c.hasTorch = hasTorch));
+    if (torch === 'on') buttons()[1].click();
+    await settle();
+    const button = buttons()[1];
+    expect(camera.state.torch).toBe(torch);
+    expect(button.title).toBe(tip);
+    expect(button.getAttribute('aria-label')).toBe(tip);
+    expect(iconPath('flash_on')).not.toBe(iconPath('flash_off'));
+    expect(button.querySelector('path')!.getAttribute('d')).toBe(iconPath(iconName));
+  });
+
+  it('toggles the torch back off from the button', async () => {
+    await mount((c) => (c.hasTorch = true));
+    buttons()[1].click();
+    await settle();
+    buttons()[1].click();
+    await settle();
+    expect(camera.calls.filter((c) => c === 'toggleTorch')).toHaveLength(2);
+    expect(camera.state.torch).toBe('off');
+    expect(buttons()[1].title).toBe('Torch on');
+  });
+
+  it('opens the settings screen without stopping the camera', async () => {
+    await mount();
+    buttons()[0].click();
+    await expect
+      .poll(() => navigator.pushed.map((p) => p.localName))
+      .toEqual(['kovelo-settings-screen']);
+    expect(camera.calls).toEqual(['start']);
+  });
+
+  it.each<ScannerErrorCode>([
+    'permissionDenied',
+    'unsupported',
+    'controllerAlreadyInitialized',
+    'genericError',
+  ])('shows the error view for %s', async (error) => {
+    await mount((c) => (c.startError = error));
+    expect(errorText()?.trim()).toBe(
+      `Camera unavailable: ${error}.Check that camera permission is allowed for Kovelo.`,
+    );
+    const paragraph = screen.shadowRoot!.querySelector<HTMLElement>('[slot="error"] p')!;
+    expect(paragraph.innerText).toBe(
+      `Camera unavailable: ${error}.\nCheck that camera permission is allowed for Kovelo.`,
+    );
+    const view = screen.shadowRoot!.querySelector('kovelo-camera-view')!;
+    expect(view.shadowRoot!.querySelector('slot[name="error"]')).not.toBeNull();
+    expect(buttons()).toHaveLength(2);
+  });
+
+  it('shows no error view while the camera runs, and a black area before it has started', async () => {
+    provider = new FakeScannerProvider((c) => c.hold('start'));
+    scannerProvider.use(provider);
+    screen = document.createElement('kovelo-scan-screen');
+    document.body.append(screen);
+    await screen.updateComplete;
+    camera = provider.last;
+    const view = screen.shadowRoot!.querySelector('kovelo-camera-view')!;
+    await view.updateComplete;
+    const video = view.shadowRoot!.querySelector('video')!;
+    expect(getComputedStyle(view).backgroundColor).toBe('rgb(0, 0, 0)');
+    expect(getComputedStyle(video).visibility).toBe('hidden');
+    expect(camera.calls).toEqual(['start']);
+    camera.release('start');
+    await settle();
+    await view.updateComplete;
+    expect(getComputedStyle(video).visibility).toBe('visible');
+    expect(getComputedStyle(video).objectFit).toBe('cover');
+    expect(errorText()).toBeNull();
+  });
+
+  it('disposes its controller when it leaves the page, and a new screen makes a new one', async () => {
+    await mount();
+    screen.remove();
+    expect(camera.calls).toContain('dispose');
+    const again = document.createElement('kovelo-scan-screen');
+    document.body.append(again);
+    await again.updateComplete;
+    await settle();
+    expect(provider.created).toHaveLength(2);
+    expect(provider.last.calls).toEqual(['start']);
+    again.remove();
+  });
+});
+
+/** The glyph of an icon, to tell which one a button shows. */
+function iconPath(name: IconName): string {
+  const box = document.createElement('div');
+  render(icon(name), box);
+  return box.querySelector('path')!.getAttribute('d')!;
+}
