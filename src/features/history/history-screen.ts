@@ -1,19 +1,360 @@
-import { LitElement, css, html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import '@lit-labs/virtualizer';
+import '@material/web/button/filled-button.js';
+import '@material/web/button/text-button.js';
+import '@material/web/dialog/dialog.js';
+import '@material/web/divider/divider.js';
+import '@material/web/icon/icon.js';
+import '@material/web/iconbutton/icon-button.js';
+import '@material/web/ripple/ripple.js';
+import type { MdDialog } from '@material/web/dialog/dialog.js';
+import { LitElement, css, html, nothing } from 'lit';
+import { customElement, query } from 'lit/decorators.js';
 import '../../app/app-bar';
+import { icon } from '../../app/icons';
+import { AppSettings } from '../../data/app-settings';
+import { HistorySource, HistoryStore, type HistoryEntry } from '../../data/history-store';
+import { parseQrPayload, typeLabel } from '../scan/qr-payload';
+import { openResultScreen } from '../scan/result-screen';
+import { RowSwipe } from './row-swipe';
+import { _when } from './time-label';
 
-/** The History tab. Its body comes with the feature; until then only the app bar shows. */
+const EMPTY_SAVING = 'No codes yet. Scan a code or create one and it will appear here.';
+const EMPTY_OFF = 'History is off, so new codes are not kept. Turn "Save history" on in Settings.';
+
+/**
+ * Row keys for one build. Ids are not guaranteed unique (a file may repeat one), and the keyed
+ * list needs unique keys, so a repeated id gets its occurrence number appended.
+ */
+function _rowKeys(entries: readonly HistoryEntry[]): WeakMap<HistoryEntry, string> {
+  const keys = new WeakMap<HistoryEntry, string>();
+  const seen = new Map<string, number>();
+  for (const entry of entries) {
+    const n = seen.get(entry.id) ?? 0;
+    seen.set(entry.id, n + 1);
+    keys.set(entry, n === 0 ? entry.id : `${entry.id}#${n}`);
+  }
+  return keys;
+}
+
+/** The History tab: every kept code, newest first; tap to open, swipe to delete, clear all. */
 @customElement('kovelo-history-screen')
 export class HistoryScreen extends LitElement {
   static override styles = css`
     :host {
       display: flex;
       flex-direction: column;
+      min-height: 0;
+      background: var(--md-sys-color-surface);
+      color: var(--md-sys-color-on-surface);
+    }
+    .empty {
+      flex: 1;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      margin: 0;
+      padding: 24px 32px;
+      text-align: center;
+      color: var(--md-sys-color-on-surface-variant);
+      font-family: var(--md-sys-typescale-body-large-font, var(--md-ref-typeface-plain));
+      font-size: var(--md-sys-typescale-body-large-size, 1rem);
+      line-height: var(--md-sys-typescale-body-large-line-height, 1.5rem);
+      font-weight: var(--md-sys-typescale-body-large-weight, 400);
+      letter-spacing: var(--md-sys-typescale-body-large-tracking, 0.03125rem);
+    }
+    .list {
+      flex: 1;
+      min-height: 0;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+    }
+    lit-virtualizer {
+      margin-bottom: calc(8px + env(safe-area-inset-bottom, 0px));
+    }
+    .row {
+      width: 100%;
+      overflow: hidden;
+    }
+    .behind {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      align-items: center;
+      justify-content: flex-end;
+      padding-inline-end: 24px;
+      background: var(--md-sys-color-error-container);
+      color: var(--md-sys-color-on-error-container);
+      visibility: hidden;
+    }
+    .row.swiping .behind {
+      visibility: visible;
+    }
+    .front {
+      position: relative;
+      display: flex;
+      align-items: flex-start;
+      gap: 16px;
+      box-sizing: border-box;
+      width: 100%;
+      min-height: 72px;
+      margin: 0;
+      padding-block: 12px;
+      padding-inline: 16px 24px;
+      border: none;
+      border-radius: 0;
+      background: var(--md-sys-color-surface);
+      color: inherit;
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+      touch-action: pan-y;
+      user-select: none;
+      -webkit-user-select: none;
+      outline: none;
+      --md-ripple-hover-color: var(--md-sys-color-on-surface);
+      --md-ripple-pressed-color: var(--md-sys-color-on-surface);
+    }
+    .front:focus-visible {
+      outline: 3px solid var(--md-sys-color-secondary);
+      outline-offset: -3px;
+    }
+    .lead {
+      flex: none;
+      align-self: center;
+      color: var(--md-sys-color-on-surface-variant);
+    }
+    .text {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+    }
+    .title {
+      color: var(--md-sys-color-on-surface);
+      font-family: var(--md-sys-typescale-body-large-font, var(--md-ref-typeface-plain));
+      font-size: var(--md-sys-typescale-body-large-size, 1rem);
+      line-height: var(--md-sys-typescale-body-large-line-height, 1.5rem);
+      font-weight: var(--md-sys-typescale-body-large-weight, 400);
+    }
+    .value {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+      overflow: hidden;
+      white-space: pre-wrap;
+      overflow-wrap: anywhere;
+      color: var(--md-sys-color-on-surface-variant);
+      font-family: var(--md-sys-typescale-body-medium-font, var(--md-ref-typeface-plain));
+      font-size: var(--md-sys-typescale-body-medium-size, 0.875rem);
+      line-height: var(--md-sys-typescale-body-medium-line-height, 1.25rem);
+      font-weight: var(--md-sys-typescale-body-medium-weight, 400);
+    }
+    .when {
+      flex: none;
+      color: var(--md-sys-color-on-surface-variant);
+      white-space: nowrap;
+      font-family: var(--md-sys-typescale-label-small-font, var(--md-ref-typeface-plain));
+      font-size: var(--md-sys-typescale-label-small-size, 0.6875rem);
+      line-height: var(--md-sys-typescale-label-small-line-height, 1rem);
+      font-weight: var(--md-sys-typescale-label-small-weight, 500);
+      letter-spacing: var(--md-sys-typescale-label-small-tracking, 0.03125rem);
+      padding-top: 4px;
+    }
+    /* Out of sight until a keyboard reaches it; screen readers always find it. */
+    .delete {
+      position: absolute;
+      inset-block: 0;
+      inset-inline-end: 0;
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin: 0;
+      padding-inline: 16px 24px;
+      border: none;
+      background: var(--md-sys-color-error-container);
+      color: var(--md-sys-color-on-error-container);
+      font: inherit;
+      cursor: pointer;
+      clip-path: inset(50%);
+      outline: none;
+    }
+    .delete:focus-visible {
+      clip-path: none;
+      outline: 3px solid var(--md-sys-color-secondary);
+      outline-offset: -3px;
+    }
+    .delete svg {
+      width: 24px;
+      height: 24px;
     }
   `;
 
+  @query('md-dialog') private _dialog!: MdDialog;
+  private _confirming = false;
+
+  private readonly _onStoreChange = () => this.requestUpdate();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    HistoryStore.instance.addListener(this._onStoreChange);
+    // Changes made while the screen was away still show.
+    this.requestUpdate();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    HistoryStore.instance.removeListener(this._onStoreChange);
+  }
+
   override render() {
-    return html`<kovelo-app-bar heading="History"></kovelo-app-bar>`;
+    const entries = HistoryStore.instance.entries;
+    return html`
+      <kovelo-app-bar heading="History">
+        ${
+          entries.length > 0
+            ? html`<md-icon-button
+                aria-label="Clear all"
+                title="Clear all"
+                @click=${() => void this._confirmClear()}
+                >${icon('delete_sweep')}</md-icon-button
+              >`
+            : nothing
+        }
+      </kovelo-app-bar>
+      ${entries.length > 0 ? this._renderList(entries) : this._renderEmpty()}
+      ${this._renderDialog()}
+    `;
+  }
+
+  private _renderEmpty() {
+    // Read at every build: a change of the setting shows the next time the list is built.
+    const text = AppSettings.instance.saveHistory ? EMPTY_SAVING : EMPTY_OFF;
+    return html`<p class="empty">${text}</p>`;
+  }
+
+  private _renderList(entries: readonly HistoryEntry[]) {
+    const keys = _rowKeys(entries);
+    const last = entries.length - 1;
+    return html`<div class="list" @pointerdown=${this._onPointerDown} @keydown=${this._onKeyDown}>
+      <lit-virtualizer
+        role="list"
+        aria-label="History"
+        .items=${[...entries]}
+        .keyFunction=${(entry: HistoryEntry) => keys.get(entry) ?? entry.id}
+        .renderItem=${(entry: HistoryEntry, index: number) =>
+          this._renderRow(entry, keys.get(entry) ?? entry.id, index, index < last)}
+      ></lit-virtualizer>
+    </div>`;
+  }
+
+  private _renderRow(entry: HistoryEntry, key: string, index: number, divided: boolean) {
+    const scanned = entry.source === HistorySource.scanned;
+    return html`<div class="row" role="listitem" data-key=${key} data-index=${index}>
+      <div class="behind" aria-hidden="true"><md-icon>${icon('delete')}</md-icon></div>
+      <button class="front" @click=${() => this._open(entry.value)}>
+        <md-ripple></md-ripple>
+        <md-icon class="lead">${icon(scanned ? 'qr_code_scanner' : 'qr_code_2')}</md-icon>
+        <span class="text">
+          <span class="title">${this._typeLabel(entry.value)}</span>
+          <span class="value">${entry.value}</span>
+        </span>
+        <span class="when">${_when(entry.createdAt)}</span>
+      </button>
+      <button class="delete" aria-label="Delete" @click=${() => this._delete(entry.id, index)}>
+        ${icon('delete')}
+      </button>
+      ${divided ? html`<md-divider></md-divider>` : nothing}
+    </div>`;
+  }
+
+  private _renderDialog() {
+    return html`<md-dialog type="alert">
+      <div slot="headline">Clear history?</div>
+      <div slot="content">All scanned and created codes will be removed.</div>
+      <div slot="actions">
+        <md-text-button @click=${() => void this._dialog.close('false')}>Cancel</md-text-button>
+        <md-filled-button @click=${() => void this._dialog.close('true')}>Clear</md-filled-button>
+      </div>
+    </md-dialog>`;
+  }
+
+  /** Parsed every time a row is built: nothing is cached. */
+  private _typeLabel(value: string): string {
+    return typeLabel(parseQrPayload(value));
+  }
+
+  private _open(value: string): void {
+    // Reopening records nothing, and nothing follows when the result screen closes.
+    openResultScreen(value).catch(() => undefined);
+  }
+
+  /** Not awaited: the store drops the entry and notifies before the file is written. */
+  private _delete(id: string, index: number, refocus = true): void {
+    void HistoryStore.instance.delete(id);
+    if (refocus) void this._focusRowAt(index);
+  }
+
+  /** After a keyboard delete, focus goes to the row that took its place (or the one above). */
+  private async _focusRowAt(index: number): Promise<void> {
+    await this.updateComplete;
+    // The virtualiser lays the rows out on the frames after the update.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const count = HistoryStore.instance.entries.length;
+    if (!this.isConnected || count === 0) return;
+    const target = Math.min(index, count - 1);
+    const front = this.renderRoot.querySelector<HTMLElement>(`.row[data-index="${target}"] .front`);
+    front?.focus();
+  }
+
+  private readonly _onPointerDown = (event: PointerEvent) => {
+    if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const front = (event.target as Element).closest<HTMLElement>('.front');
+    const row = front?.closest<HTMLElement>('.row');
+    if (!front || !row || row.classList.contains('leaving')) return;
+    const entry = this._entryOf(row);
+    if (!entry) return;
+    new RowSwipe(row, front, event, () => {
+      // A swipe that ends after the tab has gone deletes nothing, like any late result.
+      if (this.isConnected) this._delete(entry.id, 0, false);
+    });
+  };
+
+  private readonly _onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Delete' && event.key !== 'Backspace') return;
+    const front = (event.target as Element).closest<HTMLElement>('.front, .delete');
+    const row = front?.closest<HTMLElement>('.row');
+    const entry = row && this._entryOf(row);
+    if (!row || !entry) return;
+    event.preventDefault();
+    this._delete(entry.id, Number(row.dataset['index']));
+  };
+
+  /** The entry a row shows, found by its key in the current list. */
+  private _entryOf(row: HTMLElement): HistoryEntry | undefined {
+    const entries = HistoryStore.instance.entries;
+    const keys = _rowKeys(entries);
+    return entries.find((entry) => keys.get(entry) === row.dataset['key']);
+  }
+
+  /** Clears the history only when the dialog closes with an exact true. */
+  private async _confirmClear(): Promise<void> {
+    if (this._confirming) return;
+    this._confirming = true;
+    try {
+      const dialog = this._dialog;
+      // A tap outside or Escape keeps the last return value: start from none.
+      dialog.returnValue = '';
+      const closed = new Promise<void>((resolve) =>
+        dialog.addEventListener('closed', () => resolve(), { once: true }),
+      );
+      await dialog.show();
+      await closed;
+      // "Clear" closes with true, "Cancel" with false, anything else with no result at all.
+      if (dialog.returnValue === 'true') await HistoryStore.instance.clear();
+    } finally {
+      this._confirming = false;
+    }
   }
 }
 

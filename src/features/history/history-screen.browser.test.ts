@@ -1,0 +1,450 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pages, type PageNavigator } from '../../app/navigator';
+import { AppSettings } from '../../data/app-settings';
+import { HistoryEntry, HistorySource, HistoryStore } from '../../data/history-store';
+import { files } from '../../platform/files';
+import { MemoryFiles } from '../../platform/memory-files';
+import { MemoryPreferences } from '../../platform/memory-preferences';
+import { preferences } from '../../platform/preferences';
+import './history-screen';
+import type { HistoryScreen } from './history-screen';
+
+class RecordingPages implements PageNavigator {
+  readonly pushed: HTMLElement[] = [];
+  get depth() {
+    return this.pushed.length;
+  }
+  push(page: HTMLElement): Promise<void> {
+    this.pushed.push(page);
+    return new Promise<void>(() => undefined);
+  }
+  back(): void {}
+}
+
+const store = HistoryStore.instance;
+let disk: MemoryFiles;
+let navigator: RecordingPages;
+let screen: HistoryScreen;
+
+const T0 = 1_750_000_000_000; // ms
+
+/** Seeds the store oldest first, so the last one given is the newest (index 0). */
+async function seed(...items: Array<[id: string, value: string, source?: HistorySource]>) {
+  let t = T0;
+  for (const [id, value, source] of items) {
+    t += 60_000;
+    await store.add(
+      new HistoryEntry(id, value, source ?? HistorySource.scanned, BigInt(t) * 1000n),
+    );
+  }
+}
+
+async function mount(dir?: 'rtl'): Promise<HistoryScreen> {
+  screen = document.createElement('kovelo-history-screen');
+  screen.style.height = '800px';
+  screen.style.width = '400px';
+  if (dir) screen.dir = dir;
+  document.body.append(screen);
+  await settle();
+  return screen;
+}
+
+async function settle(): Promise<void> {
+  await screen.updateComplete;
+  // layoutComplete waits for the next layout, and there may be none to come.
+  const layout = screen.shadowRoot!.querySelector('lit-virtualizer')?.layoutComplete;
+  await Promise.race([layout?.catch(() => undefined), sleep(200)]);
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+}
+
+const root = () => screen.shadowRoot!;
+const rows = () => [...root().querySelectorAll<HTMLElement>('.row')];
+const rowFor = (key: string) => root().querySelector<HTMLElement>(`.row[data-key="${key}"]`)!;
+const front = (key: string) => rowFor(key).querySelector<HTMLElement>('.front')!;
+const clearAll = () => root().querySelector<HTMLElement>('md-icon-button[title="Clear all"]');
+const emptyText = () => root().querySelector('.empty')?.textContent;
+const ids = () => store.entries.map((e) => e.id);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function pointer(target: Element, type: string, x: number, y: number, pointerType: string) {
+  target.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      composed: true,
+      cancelable: true,
+      pointerId: 7,
+      isPrimary: true,
+      pointerType,
+      button: 0,
+      buttons: type === 'pointerup' ? 0 : 1,
+      clientX: x,
+      clientY: y,
+    }),
+  );
+}
+
+/**
+ * Drags across `target` by `dx` px (negative: towards the left) in `steps` moves of `stepMs`,
+ * then rests `restMs` before letting go.
+ */
+async function swipe(
+  target: HTMLElement,
+  dx: number,
+  { pointerType = 'touch', steps = 10, stepMs = 16, restMs = 0, dy = 0, scrolled = false } = {},
+) {
+  const box = target.getBoundingClientRect();
+  const x0 = dx < 0 ? box.right - 10 : box.left + 10;
+  const y0 = box.top + box.height / 2;
+  pointer(target, 'pointerdown', x0, y0, pointerType);
+  for (let i = 1; i <= steps; i++) {
+    await sleep(stepMs);
+    pointer(target, 'pointermove', x0 + (dx * i) / steps, y0 + (dy * i) / steps, pointerType);
+  }
+  if (restMs) await sleep(restMs);
+  if (scrolled) {
+    // The browser took the gesture over for scrolling.
+    pointer(target, 'pointercancel', x0 + dx, y0 + dy, pointerType);
+    return;
+  }
+  pointer(target, 'pointerup', x0 + dx, y0 + dy, pointerType);
+  target.click(); // a release over the row also clicks it
+}
+
+/** Waits until the file on disk holds exactly these ids, newest first. */
+async function savedIds(expected: string[]) {
+  await vi.waitFor(() => {
+    const text = disk.text('/history.json');
+    expect(text).toBeDefined();
+    const saved = (JSON.parse(text!) as Array<{ id: string }>).map((e) => e.id);
+    expect(saved).toEqual(expected);
+  });
+}
+
+beforeEach(async () => {
+  preferences.use(new MemoryPreferences());
+  await AppSettings.instance.setSaveHistory(true);
+  files.use(new MemoryFiles());
+  await store.clear();
+  disk = new MemoryFiles();
+  files.use(disk);
+  navigator = new RecordingPages();
+  pages.use(navigator);
+});
+
+afterEach(() => {
+  screen?.remove();
+  pages.reset();
+});
+
+describe('HistoryScreen: empty list', () => {
+  it.each([
+    [true, 'No codes yet. Scan a code or create one and it will appear here.'],
+    [false, 'History is off, so new codes are not kept. Turn "Save history" on in Settings.'],
+  ])('with saving %s explains the empty list and offers no "Clear all"', async (on, text) => {
+    await AppSettings.instance.setSaveHistory(on);
+    await mount();
+    expect(emptyText()).toBe(text);
+    expect(clearAll()).toBeNull();
+    expect(rows()).toHaveLength(0);
+    expect(root().querySelector('kovelo-app-bar')?.getAttribute('heading')).toBe('History');
+    const style = getComputedStyle(root().querySelector('.empty')!);
+    expect(style.textAlign).toBe('center');
+  });
+
+  it('reads the setting at each build without listening to it', async () => {
+    await mount();
+    await AppSettings.instance.setSaveHistory(false);
+    await settle();
+    expect(emptyText()).toContain('No codes yet');
+    await seed(['1', 'a']);
+    await store.delete('1');
+    await settle();
+    expect(emptyText()).toContain('History is off');
+  });
+});
+
+describe('HistoryScreen: list', () => {
+  it('lists the entries newest first with icon, label, value and time', async () => {
+    await seed(['1', 'first', HistorySource.scanned], ['2', 'second', HistorySource.created]);
+    await mount();
+    const text = (key: string, part: string) => rowFor(key).querySelector(part)?.textContent;
+    expect(rows().map((r) => r.dataset['key'])).toEqual(['2', '1']);
+    expect([text('2', '.title'), text('2', '.value')]).toEqual(['Text', 'second']);
+    expect([text('1', '.title'), text('1', '.value')]).toEqual(['Text', 'first']);
+    // Made in 2025 and shown later: the date form.
+    expect(text('1', '.when')).toMatch(/^\d{1,2}\/\d{1,2}\/2025 \d\d:\d\d$/);
+    // The leading icons are the Scan and Create tabs' glyphs.
+    const leadPath = (key: string) => rowFor(key).querySelector('.lead path')?.getAttribute('d');
+    expect(leadPath('1')).not.toBe(leadPath('2'));
+    expect(clearAll()).not.toBeNull();
+    // Thin dividers between rows, none under the last.
+    expect(rowFor('2').querySelector('md-divider')).not.toBeNull();
+    expect(rowFor('1').querySelector('md-divider')).toBeNull();
+  });
+
+  it('labels an entry made today with "Today" and its clock time', async () => {
+    await store.add(HistoryEntry.now('fresh', HistorySource.created));
+    await mount();
+    expect(rows()[0]?.querySelector('.when')?.textContent).toMatch(/^Today \d\d:\d\d$/);
+  });
+
+  it('shows the stored entries and "Clear all" while saving is off', async () => {
+    await seed(['1', 'kept']);
+    await AppSettings.instance.setSaveHistory(false);
+    await mount();
+    expect(rows()).toHaveLength(1);
+    expect(emptyText()).toBeUndefined();
+    expect(clearAll()).not.toBeNull();
+  });
+
+  it('shows a many-line value on two lines with an ellipsis', async () => {
+    await seed(['short', 'one line'], ['long', 'line 1\nline 2\nline 3\nline 4\nline 5']);
+    await mount();
+    const one = rowFor('short').querySelector<HTMLElement>('.value')!;
+    const many = rowFor('long').querySelector<HTMLElement>('.value')!;
+    const lineHeight = one.getBoundingClientRect().height;
+    expect(lineHeight).toBeGreaterThan(0);
+    expect(many.getBoundingClientRect().height).toBeCloseTo(2 * lineHeight, 0);
+    expect(many.scrollHeight).toBeGreaterThan(many.clientHeight);
+    expect(getComputedStyle(many).webkitLineClamp).toBe('2');
+  });
+
+  it('builds only about a screenful of rows out of 500', async () => {
+    for (let i = 0; i < 500; i++) {
+      void store.add(
+        new HistoryEntry(String(i), `entry ${i}`, HistorySource.scanned, BigInt(T0 + i) * 1000n),
+      );
+    }
+    await mount();
+    const count = rows().length;
+    // 800 px of 72 px rows is about 11; the virtualiser adds a few beyond the edges.
+    expect(count).toBeGreaterThanOrEqual(11);
+    expect(count).toBeLessThan(40);
+    expect(rows()[0]?.dataset['key']).toBe('499');
+    // Scrolling far down builds the rows there and drops the first ones.
+    const list = root().querySelector<HTMLElement>('.list')!;
+    list.scrollTop = list.scrollHeight;
+    await vi.waitFor(() => expect(rowFor('0')).not.toBeNull());
+    await settle();
+    expect(rowFor('499')).toBeNull();
+    expect(rows().length).toBeLessThan(40);
+  });
+
+  it('gives repeated ids their own rows', async () => {
+    await seed(['same', 'older'], ['same', 'newer']);
+    await mount();
+    expect(rows().map((r) => r.querySelector('.value')?.textContent)).toEqual(['newer', 'older']);
+  });
+
+  it('opens the result screen with the whole value on a tap and records nothing', async () => {
+    const value = 'line 1\nline 2\nline 3';
+    await seed(['1', value]);
+    await mount();
+    front('1').click();
+    expect(navigator.pushed).toHaveLength(1);
+    const page = navigator.pushed[0] as HTMLElement & { text: string };
+    expect(page.localName).toBe('kovelo-result-screen');
+    expect(page.text).toBe(value);
+    expect(ids()).toEqual(['1']);
+  });
+
+  it('rebuilds on store changes only while connected', async () => {
+    await seed(['1', 'a']);
+    await mount();
+    screen.remove();
+    await seed(['2', 'b']);
+    document.body.append(screen);
+    await settle();
+    expect(rows().map((r) => r.dataset['key'])).toEqual(['2', '1']);
+  });
+});
+
+describe('HistoryScreen: swipe to delete', () => {
+  it.each(['touch', 'mouse', 'pen'])(
+    'a %s swipe from the end side past the threshold deletes the entry and the store saves',
+    async (pointerType) => {
+      await seed(['1', 'a'], ['2', 'b'], ['3', 'c']);
+      await mount();
+      await swipe(front('2'), -260, { pointerType });
+      expect(rowFor('2').querySelector('.behind')).not.toBeNull();
+      await vi.waitFor(() => expect(rowFor('2')).toBeNull());
+      expect(ids()).toEqual(['3', '1']);
+      await savedIds(['3', '1']);
+      expect(navigator.pushed).toHaveLength(0);
+    },
+  );
+
+  it('deletes on a fast fling that is shorter than the threshold', async () => {
+    await seed(['1', 'a']);
+    await mount();
+    await swipe(front('1'), -100, { steps: 5, stepMs: 8 });
+    await vi.waitFor(() => expect(ids()).toEqual([]));
+  });
+
+  it.each<[string, { dx: number; restMs?: number; dy?: number; scrolled?: boolean }]>([
+    ['the opposite way', { dx: 260 }],
+    ['a short, slow way', { dx: -80, restMs: 150 }],
+    ['mostly downwards', { dx: -40, dy: 200, scrolled: true }],
+  ])('a swipe %s springs back and deletes nothing', async (_, { dx, restMs, dy, scrolled }) => {
+    await seed(['1', 'a']);
+    await mount();
+    const writes = disk.log.length;
+    await swipe(front('1'), dx, { restMs, dy, scrolled });
+    await sleep(400);
+    await settle();
+    expect(ids()).toEqual(['1']);
+    expect(rowFor('1')).not.toBeNull();
+    expect(front('1').style.transform).toBe('');
+    expect(disk.log).toHaveLength(writes);
+    // The release of a swipe is not a tap.
+    expect(navigator.pushed).toHaveLength(0);
+  });
+
+  it('moves only towards the start side while dragging', async () => {
+    await seed(['1', 'a']);
+    await mount();
+    const target = front('1');
+    const box = target.getBoundingClientRect();
+    const y = box.top + 20;
+    pointer(target, 'pointerdown', box.left + 100, y, 'touch');
+    pointer(target, 'pointermove', box.left + 200, y, 'touch');
+    expect(target.style.transform).toBe('translateX(0px)');
+    pointer(target, 'pointermove', box.left + 40, y, 'touch');
+    expect(target.style.transform).toBe('translateX(-60px)');
+    expect(rowFor('1').classList.contains('swiping')).toBe(true);
+    const strip = getComputedStyle(rowFor('1').querySelector('.behind')!);
+    expect(strip.visibility).toBe('visible');
+    expect(strip.justifyContent).toBe('flex-end');
+    pointer(target, 'pointercancel', box.left + 40, y, 'touch');
+    expect(target.style.transform).toBe('');
+    expect(ids()).toEqual(['1']);
+  });
+
+  it('swipes from left to right in a right-to-left layout', async () => {
+    await seed(['1', 'a'], ['2', 'b']);
+    await mount('rtl');
+    await swipe(front('1'), -260, { restMs: 150 });
+    await sleep(300);
+    expect(ids()).toEqual(['2', '1']);
+    await swipe(front('1'), 260);
+    await vi.waitFor(() => expect(ids()).toEqual(['2']));
+  });
+
+  it('rows use touch-action pan-y so vertical scrolling stays with the browser', async () => {
+    await seed(['1', 'a']);
+    await mount();
+    expect(getComputedStyle(front('1')).touchAction).toBe('pan-y');
+  });
+});
+
+describe('HistoryScreen: keyboard delete', () => {
+  it('deletes the focused row with the Delete key and focuses the next one', async () => {
+    await seed(['1', 'a'], ['2', 'b'], ['3', 'c']);
+    await mount();
+    front('2').focus();
+    front('2').dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Delete', bubbles: true, composed: true }),
+    );
+    expect(ids()).toEqual(['3', '1']);
+    await vi.waitFor(() => expect(root().activeElement).toBe(front('1')));
+    await savedIds(['3', '1']);
+  });
+
+  it('offers a labelled Delete button on each row', async () => {
+    await seed(['1', 'a'], ['2', 'b']);
+    await mount();
+    const button = rowFor('1').querySelector<HTMLElement>('button.delete')!;
+    expect(button.getAttribute('aria-label')).toBe('Delete');
+    button.click();
+    expect(ids()).toEqual(['2']);
+  });
+});
+
+describe('HistoryScreen: clear all', () => {
+  async function openDialog() {
+    clearAll()!.click();
+    const dialog = root().querySelector('md-dialog')!;
+    await vi.waitFor(() => expect(dialog.open).toBe(true));
+    await new Promise((r) => dialog.addEventListener('opened', r, { once: true }));
+    return dialog;
+  }
+
+  const closed = (dialog: Element) =>
+    new Promise((r) => dialog.addEventListener('closed', r, { once: true }));
+
+  it('asks first, with the title, text and two buttons', async () => {
+    await seed(['1', 'a']);
+    await mount();
+    const dialog = await openDialog();
+    expect(dialog.querySelector('[slot="headline"]')?.textContent).toBe('Clear history?');
+    expect(dialog.querySelector('[slot="content"]')?.textContent).toBe(
+      'All scanned and created codes will be removed.',
+    );
+    const buttons = [...dialog.querySelectorAll('[slot="actions"] > *')].map((b) => [
+      b.localName,
+      b.textContent,
+    ]);
+    expect(buttons).toEqual([
+      ['md-text-button', 'Cancel'],
+      ['md-filled-button', 'Clear'],
+    ]);
+    const done = closed(dialog);
+    void dialog.close('false');
+    await done;
+  });
+
+  it('keeps every entry on Cancel', async () => {
+    await seed(['1', 'a'], ['2', 'b']);
+    await mount();
+    const writes = disk.log.length;
+    const dialog = await openDialog();
+    const done = closed(dialog);
+    dialog.querySelector<HTMLElement>('md-text-button')!.click();
+    await done;
+    await sleep(50);
+    expect(ids()).toEqual(['2', '1']);
+    expect(disk.log).toHaveLength(writes);
+  });
+
+  it.each([
+    ['a tap outside', (d: HTMLElement) => d.shadowRoot!.querySelector('dialog')!.click()],
+    [
+      'Escape',
+      (d: HTMLElement) =>
+        d
+          .shadowRoot!.querySelector('dialog')!
+          .dispatchEvent(new Event('cancel', { cancelable: true })),
+    ],
+  ])('keeps every entry on %s, even after an earlier Clear', async (_, dismiss) => {
+    await seed(['1', 'a']);
+    await mount();
+    let dialog = await openDialog();
+    let done = closed(dialog);
+    dialog.querySelector<HTMLElement>('md-filled-button')!.click();
+    await done;
+    await vi.waitFor(() => expect(ids()).toEqual([]));
+    await seed(['2', 'b']);
+    await settle();
+    dialog = await openDialog();
+    done = closed(dialog);
+    dismiss(dialog);
+    await done;
+    await sleep(50);
+    expect(ids()).toEqual(['2']);
+  });
+
+  it('empties the list on Clear, then shows the empty text and no "Clear all"', async () => {
+    await seed(['1', 'a'], ['2', 'b']);
+    await mount();
+    const dialog = await openDialog();
+    const done = closed(dialog);
+    dialog.querySelector<HTMLElement>('md-filled-button')!.click();
+    await done;
+    await vi.waitFor(() => expect(ids()).toEqual([]));
+    await settle();
+    expect(rows()).toHaveLength(0);
+    expect(emptyText()).toBe('No codes yet. Scan a code or create one and it will appear here.');
+    expect(clearAll()).toBeNull();
+    await savedIds([]);
+  });
+});
