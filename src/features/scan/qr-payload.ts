@@ -227,8 +227,9 @@ function _unescapeVCard(text: string): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Web link: the generic URI syntax of RFC 3986 (not the WHATWG URL parser, which reads
-// "http:path" as a link and rewrites hosts).
+// Web link: the generic URI syntax of RFC 3986, written out here. The WHATWG URL parser reads
+// "http:path" as a link and rewrites hosts; fast-uri percent-encodes what it cannot read and
+// hands non-ASCII hosts to that same parser.
 //
 // Characters RFC 3986 does not allow anywhere in a URI (space, controls, non-ASCII, lone
 // surrogates, and " < > \ ^ ` { | }) make the text unreadable rather than being
@@ -244,7 +245,7 @@ const NOT_REG_NAME = /[^A-Za-z0-9\-._~!$&'()*+,;=%]/;
 const NOT_PATH = /[^A-Za-z0-9\-._~!$&'()*+,;=%:@/]/;
 const NOT_QUERY = /[^A-Za-z0-9\-._~!$&'()*+,;=%:@/?]/;
 const PORT = /^[0-9]*$/;
-const IPV_FUTURE = /^v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
+const IPV_FUTURE = /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
 const IPV6 = (() => {
   const h16 = '[0-9A-Fa-f]{1,4}';
   const dec = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])';
