@@ -48,7 +48,7 @@ export class KoveloApp extends LitElement {
     for (const meta of document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
       const brightness =
         mode === 'system' ? (meta.media.includes('dark') ? 'dark' : 'light') : mode;
-      meta.content = colorTokens(brightness).get('--md-sys-color-surface') ?? meta.content;
+      meta.content = colorTokens(brightness)['--md-sys-color-surface'] ?? meta.content;
     }
   }
 

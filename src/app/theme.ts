@@ -1,30 +1,15 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
-
-export const SEED_COLOR = 0xff009688;
+import { DARK_TOKENS, LIGHT_TOKENS } from './theme-tokens';
 
 export type Brightness = 'light' | 'dark';
 
-function _hex(argb: number): string {
-  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
+export function colorTokens(brightness: Brightness): Readonly<Record<string, string>> {
+  return brightness === 'dark' ? DARK_TOKENS : LIGHT_TOKENS;
 }
 
-/** Every Material colour role of the tonal-spot scheme from the seed, as CSS custom properties. */
-const _cache = new Map<Brightness, Map<string, string>>();
-
-export function colorTokens(brightness: Brightness): Map<string, string> {
-  const cached = _cache.get(brightness);
-  if (cached) return cached;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0);
-  const tokens = new Map<string, string>();
-  for (const color of new MaterialDynamicColors().allColors) {
-    tokens.set(`--md-sys-color-${color.name.replaceAll('_', '-')}`, _hex(color.getArgb(scheme)));
-  }
-  _cache.set(brightness, tokens);
-  return tokens;
-}
-
-function _declarations(tokens: Map<string, string>): string {
-  return [...tokens].map(([name, value]) => `${name}:${value};`).join('');
+function _declarations(tokens: Readonly<Record<string, string>>): string {
+  return Object.entries(tokens)
+    .map(([name, value]) => `${name}:${value};`)
+    .join('');
 }
 
 /**
@@ -32,20 +17,18 @@ function _declarations(tokens: Map<string, string>): string {
  * preference choosing live. Registered colour properties let a change fade over 200 ms.
  */
 export function themeCss(mode: 'system' | Brightness): string {
-  const light = colorTokens('light');
-  const dark = colorTokens('dark');
-  const names = [...light.keys()];
+  const names = Object.keys(LIGHT_TOKENS);
   const registered = names
     .map(
       (name) =>
-        `@property ${name}{syntax:'<color>';inherits:true;initial-value:${light.get(name)}}`,
+        `@property ${name}{syntax:'<color>';inherits:true;initial-value:${LIGHT_TOKENS[name]}}`,
     )
     .join('');
   const transition = `:root{transition:${names.map((n) => `${n} 200ms`).join(',')}}`;
   const rules =
     mode === 'system'
-      ? `:root{${_declarations(light)}color-scheme:light}` +
-        `@media (prefers-color-scheme: dark){:root{${_declarations(dark)}color-scheme:dark}}`
-      : `:root{${_declarations(mode === 'dark' ? dark : light)}color-scheme:${mode}}`;
+      ? `:root{${_declarations(LIGHT_TOKENS)}color-scheme:light}` +
+        `@media (prefers-color-scheme: dark){:root{${_declarations(DARK_TOKENS)}color-scheme:dark}}`
+      : `:root{${_declarations(colorTokens(mode))}color-scheme:${mode}}`;
   return registered + transition + rules;
 }
