@@ -1,9 +1,44 @@
 import { test, expect, openApp } from './fixtures';
 
-test('opens on the Scan tab and switches tabs', async ({ page }) => {
+test('opens on the Scan tab and keeps only the selected tab', async ({ page }) => {
   await openApp(page);
   await expect(page.getByRole('heading', { name: 'Scan' })).toBeVisible();
   await page.getByRole('tab', { name: 'History' }).click();
   await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
   await expect(page.locator('kovelo-scan-screen')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Create' }).click();
+  await expect(page.locator('kovelo-history-screen')).toHaveCount(0);
+  await expect(page.locator('kovelo-create-screen')).toHaveCount(1);
+});
+
+test('the browser back control closes a pushed page, and a reload never leaves one half open', async ({
+  page,
+}) => {
+  await openApp(page);
+  const settings = page.locator('kovelo-settings-screen');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(settings).toBeVisible();
+  // The page covers the navigation bar, which is out of reach meanwhile.
+  await expect(page.locator('kovelo-home-screen')).toHaveAttribute('inert', '');
+
+  await page.goBack();
+  await expect(settings).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Scan' })).toBeVisible();
+  await expect(page.locator('kovelo-home-screen')).not.toHaveAttribute('inert', '');
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(settings).toBeVisible();
+  await page.reload();
+  await page.locator('kovelo-home-screen').waitFor();
+  await expect(settings).toHaveCount(0);
+  // The history entry of the page that was open is stepped back over, not left behind.
+  await expect
+    .poll(() =>
+      page.evaluate(() => (history.state as { koveloDepth?: number } | null)?.koveloDepth ?? 0),
+    )
+    .toBe(0);
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.locator('kovelo-settings-screen').getByRole('button', { name: 'Back' }).click();
+  await expect(settings).toHaveCount(0);
 });
