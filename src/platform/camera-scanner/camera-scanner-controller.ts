@@ -200,17 +200,17 @@ export class CameraScannerController extends Listenable implements ScannerContro
         // Stopping the track below turns it off anyway.
       }
     }
-    this._releaseCamera();
+    this._releaseCamera(false);
     this._set({ running: false, torch: hadTorch ? 'off' : 'unavailable' });
   }
 
-  private _releaseCamera(): void {
+  private _releaseCamera(lightMayBeOn = true): void {
     const stream = this._stream;
     const track = this._track;
     this._stream = undefined;
     this._track = undefined;
     if (!stream) return;
-    if (this._state.torch === 'on') {
+    if (lightMayBeOn && this._state.torch === 'on') {
       track
         ?.applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] })
         .catch(() => undefined);

@@ -1,0 +1,275 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { drawScene, toRgba, type Scene } from '../../../test/e2e/code-images';
+import { CameraScannerController, startErrorCode } from './camera-scanner-controller';
+import { cameraSource, type CameraSource } from './camera-source';
+import type { ScannerCapture } from './types';
+
+const WIDTH = 640;
+const HEIGHT = 480;
+
+/** A camera that films a canvas: the scene can change while it runs. */
+class CanvasCamera implements CameraSource {
+  readonly canvas = document.createElement('canvas');
+  readonly streams: MediaStream[] = [];
+  readonly opened: MediaStreamConstraints[] = [];
+  /** Torch support to graft onto the tracks, with every constraint applied. */
+  torch: { applied: unknown[] } | null = null;
+  private readonly _context: CanvasRenderingContext2D;
+  private _picture: ImageData;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _hold: Promise<void> | undefined;
+  private _release: (() => void) | undefined;
+
+  constructor(scene: Scene) {
+    this.canvas.width = WIDTH;
+    this.canvas.height = HEIGHT;
+    this._context = this.canvas.getContext('2d')!;
+    this._picture = this._paint(scene);
+    // captureStream only emits frames when the canvas is painted.
+    this._timer = setInterval(() => this._context.putImageData(this._picture, 0, 0), 33);
+  }
+
+  show(scene: Scene): void {
+    this._picture = this._paint(scene);
+  }
+
+  private _paint(scene: Scene): ImageData {
+    const picture = new ImageData(toRgba(drawScene(WIDTH, HEIGHT, scene)), WIDTH, HEIGHT);
+    this._context.putImageData(picture, 0, 0);
+    return picture;
+  }
+
+  holdOpen(): void {
+    this._hold = new Promise((r) => (this._release = r));
+  }
+
+  releaseOpen(): void {
+    this._release?.();
+    this._hold = undefined;
+  }
+
+  async open(constraints: MediaStreamConstraints): Promise<MediaStream> {
+    this.opened.push(constraints);
+    const stream = this.canvas.captureStream(30);
+    this.streams.push(stream);
+    if (this._hold) await this._hold;
+    const torch = this.torch;
+    if (torch) {
+      const track = stream.getVideoTracks()[0];
+      const base = track.getCapabilities.bind(track);
+      track.getCapabilities = () => ({ ...base(), torch: true }) as MediaTrackCapabilities;
+      track.applyConstraints = (c?: MediaTrackConstraints) => {
+        torch.applied.push(c);
+        return Promise.resolve();
+      };
+    }
+    return stream;
+  }
+
+  close(): void {
+    clearInterval(this._timer);
+  }
+}
+
+class FailingCamera implements CameraSource {
+  constructor(private readonly _error: Error) {}
+  open(): Promise<MediaStream> {
+    return Promise.reject(this._error);
+  }
+}
+
+let controller: CameraScannerController;
+let camera: CanvasCamera | undefined;
+let video: HTMLVideoElement;
+let captures: ScannerCapture[];
+
+function setUp(source: CameraSource): CameraScannerController {
+  cameraSource.use(source);
+  video = document.createElement('video');
+  video.muted = true;
+  video.style.width = '320px';
+  document.body.append(video);
+  controller = new CameraScannerController();
+  controller.attach(video);
+  captures = [];
+  controller.addCaptureListener((capture) => captures.push(capture));
+  return controller;
+}
+
+const texts = () => captures.map((capture) => capture.map((code) => code.rawValue));
+const live = (stream: MediaStream) => stream.getTracks().some((t) => t.readyState === 'live');
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+afterEach(() => {
+  controller.dispose();
+  camera?.close();
+  camera = undefined;
+  video.remove();
+  cameraSource.reset();
+});
+
+describe('CameraScannerController with a camera', () => {
+  it('asks for the back camera, runs without a torch, and reports a QR code once while it stays in view', async () => {
+    camera = new CanvasCamera({ qr: 'https://example.com/scan?q=1' });
+    setUp(camera);
+    await controller.start();
+    expect(camera.opened[0]?.video).toMatchObject({ facingMode: 'environment' });
+    expect(controller.state).toEqual({
+      initialised: true,
+      running: true,
+      torch: 'unavailable',
+      error: null,
+    });
+    await expect.poll(texts, { timeout: 10_000 }).toEqual([['https://example.com/scan?q=1']]);
+    expect(captures[0][0].format).toBe('qr_code');
+    await wait(400);
+    expect(texts()).toHaveLength(1);
+    // No torch: toggling changes nothing.
+    await controller.toggleTorch();
+    expect(controller.state.torch).toBe('unavailable');
+  });
+
+  it('reads other formats too: an EAN-13 gives its digits', async () => {
+    camera = new CanvasCamera({ ean13: '4006381333931' });
+    setUp(camera);
+    await controller.start();
+    await expect.poll(texts, { timeout: 10_000 }).toEqual([['4006381333931']]);
+    expect(captures[0][0].format).toBe('ean_13');
+  });
+
+  it('reports a code again once it has left the view and come back', async () => {
+    camera = new CanvasCamera({ qr: 'again' });
+    setUp(camera);
+    await controller.start();
+    await expect.poll(texts, { timeout: 10_000 }).toEqual([['again']]);
+    camera.show({});
+    await wait(600);
+    camera.show({ qr: 'again' });
+    await expect.poll(texts, { timeout: 10_000 }).toEqual([['again'], ['again']]);
+  });
+
+  it('stop ends every track and reports nothing more; start opens the camera again', async () => {
+    camera = new CanvasCamera({});
+    setUp(camera);
+    await controller.start();
+    const first = camera.streams[0];
+    expect(live(first)).toBe(true);
+    await controller.stop();
+    expect(live(first)).toBe(false);
+    expect(controller.state.running).toBe(false);
+    expect(video.srcObject).toBeNull();
+    camera.show({ qr: 'after stop' });
+    await wait(400);
+    expect(captures).toEqual([]);
+    await controller.start();
+    expect(controller.state.running).toBe(true);
+    expect(live(camera.streams[1])).toBe(true);
+    await expect.poll(texts, { timeout: 10_000 }).toEqual([['after stop']]);
+  });
+
+  it('a second start while running opens no second camera', async () => {
+    camera = new CanvasCamera({});
+    setUp(camera);
+    await Promise.all([controller.start(), controller.start()]);
+    await controller.start();
+    expect(camera.streams).toHaveLength(1);
+    expect(controller.state.error).toBeNull();
+  });
+
+  it.each(['stop', 'dispose'] as const)(
+    'a %s while the camera is still opening releases it as soon as it arrives',
+    async (how) => {
+      camera = new CanvasCamera({ qr: 'never' });
+      setUp(camera);
+      camera.holdOpen();
+      const starting = controller.start();
+      await wait(0);
+      if (how === 'stop') void controller.stop();
+      else controller.dispose();
+      camera.releaseOpen();
+      await starting;
+      expect(live(camera.streams[0])).toBe(false);
+      expect(controller.state.running).toBe(false);
+      await wait(300);
+      expect(captures).toEqual([]);
+    },
+  );
+
+  it('dispose ends the tracks at once', async () => {
+    camera = new CanvasCamera({});
+    setUp(camera);
+    await controller.start();
+    controller.dispose();
+    expect(live(camera.streams[0])).toBe(false);
+    await controller.start();
+    expect(camera.streams).toHaveLength(1);
+  });
+
+  it('drives the torch through the track, starts with it off, and turns it off before stopping', async () => {
+    camera = new CanvasCamera({});
+    const torch = { applied: [] as unknown[] };
+    camera.torch = torch;
+    setUp(camera);
+    await controller.start();
+    expect(controller.state.torch).toBe('off');
+    await controller.toggleTorch();
+    expect(controller.state.torch).toBe('on');
+    await controller.toggleTorch();
+    expect(controller.state.torch).toBe('off');
+    await controller.toggleTorch();
+    await controller.stop();
+    expect(torch.applied).toEqual([
+      { advanced: [{ torch: true }] },
+      { advanced: [{ torch: false }] },
+      { advanced: [{ torch: true }] },
+      { advanced: [{ torch: false }] },
+    ]);
+    expect(controller.state).toMatchObject({ running: false, torch: 'off' });
+    // Stopped: a toggle does nothing.
+    await controller.toggleTorch();
+    expect(torch.applied).toHaveLength(4);
+  });
+});
+
+it('dispose with the torch on puts the light out and ends the tracks', async () => {
+  camera = new CanvasCamera({});
+  const torch = { applied: [] as unknown[] };
+  camera.torch = torch;
+  setUp(camera);
+  await controller.start();
+  await controller.toggleTorch();
+  controller.dispose();
+  expect(torch.applied.at(-1)).toEqual({ advanced: [{ torch: false }] });
+  expect(live(camera.streams[0])).toBe(false);
+});
+
+describe('CameraScannerController start errors', () => {
+  it.each([
+    [new DOMException('denied', 'NotAllowedError'), 'permissionDenied'],
+    [new DOMException('no camera', 'NotFoundError'), 'unsupported'],
+    [new DOMException('no API', 'NotSupportedError'), 'unsupported'],
+    [new DOMException('busy', 'NotReadableError'), 'genericError'],
+    [new Error('odd'), 'genericError'],
+  ] as const)('%s gives %s', async (error, code) => {
+    setUp(new FailingCamera(error));
+    const states: string[] = [];
+    controller.addListener(() => states.push(String(controller.state.error)));
+    await controller.start();
+    expect(controller.state).toEqual({
+      initialised: true,
+      running: false,
+      torch: 'unavailable',
+      error: code,
+    });
+    expect(states).toEqual([code]);
+    expect(startErrorCode(error)).toBe(code);
+  });
+
+  it('without a preview element it reports unsupported', async () => {
+    cameraSource.use(new FailingCamera(new Error('not reached')));
+    video = document.createElement('video');
+    controller = new CameraScannerController();
+    await controller.start();
+    expect(controller.state.error).toBe('unsupported');
+  });
+});

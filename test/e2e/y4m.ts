@@ -1,0 +1,28 @@
+// Writes Y4M videos for Chromium's fake camera (--use-file-for-fake-video-capture): a text
+// header, then per frame "FRAME", the luma plane and the two chroma planes (4:2:0).
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { GreyImage } from './code-images';
+
+/** One Y4M file of the pictures in order, each shown for `repeat` frames, at 30 fps. */
+export function y4m(pictures: readonly GreyImage[], repeat = 1): Buffer {
+  const { width, height } = pictures[0];
+  if (width % 2 || height % 2) throw new Error('Y4M 4:2:0 needs even sides');
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`);
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frameTag = Buffer.from('FRAME\n');
+  const parts: Buffer[] = [header];
+  for (const picture of pictures) {
+    if (picture.width !== width || picture.height !== height) throw new Error('mixed sizes');
+    for (let i = 0; i < repeat; i++) parts.push(frameTag, Buffer.from(picture.pixels), chroma);
+  }
+  return Buffer.concat(parts);
+}
+
+/** Writes the video into a fresh temporary folder; gives its path. */
+export function writeY4m(name: string, pictures: readonly GreyImage[], repeat = 1): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'kovelo-camera-')), name);
+  writeFileSync(path, y4m(pictures, repeat));
+  return path;
+}
