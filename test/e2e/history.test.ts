@@ -1,0 +1,163 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openApp } from './fixtures';
+
+// Fixed zone, so the time labels of the stored entries are known.
+test.use({ timezoneId: 'UTC' });
+
+const URL_CODE = 'https://example.com/menu';
+const WIFI_CODE = 'WIFI:T:WPA;S:Cafe Kovelo;P:secret;;';
+const TEXT_CODE = 'Hello from Kovelo';
+
+/** Replaces history.json in the app's origin-private storage. */
+async function writeHistory(page: Page, entries: object[]): Promise<void> {
+  await page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const writable = await (
+      await root.getFileHandle('history.json', { create: true })
+    ).createWritable();
+    await writable.write(text);
+    await writable.close();
+  }, JSON.stringify(entries));
+}
+
+async function storedValues(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle('history.json')).getFile();
+      return (JSON.parse(await file.text()) as { value: string }[]).map((e) => e.value);
+    } catch {
+      return ['(no file)'];
+    }
+  });
+}
+
+const rows = (page: Page) => page.locator('kovelo-history-screen .row');
+const row = (page: Page, value: string) =>
+  rows(page).filter({ has: page.locator('.value', { hasText: value }) });
+
+async function openHistory(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'History' }).click();
+  await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+}
+
+/** The glyph of an icon, to tell the Scan and Create icons apart. */
+const glyph = (icon: Locator) => icon.locator('path').first().getAttribute('d');
+
+/** A real touch drag over the row, through the browser's input pipeline. */
+async function touchSwipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x0 = dx < 0 ? box.x + box.width - 20 : box.x + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', x0);
+  for (let i = 1; i <= 12; i++) await touch('touchMove', x0 + (dx * i) / 12);
+  await touch('touchEnd', x0 + dx);
+  await cdp.detach();
+}
+
+async function mouseSwipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x0 = dx < 0 ? box.x + box.width - 20 : box.x + 20;
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  await page.mouse.move(x0 + dx, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('lists scanned and created codes, swipes them away and clears all, across reloads', async ({
+  page,
+}) => {
+  await openApp(page);
+  // Two codes scanned earlier, oldest last in the file as the app writes it.
+  await writeHistory(page, [
+    { id: '2', value: WIFI_CODE, source: 'scanned', createdAt: Date.UTC(2025, 1, 1, 10, 0) },
+    { id: '1', value: URL_CODE, source: 'scanned', createdAt: Date.UTC(2024, 2, 5, 14, 7) },
+  ]);
+  await page.reload();
+  await page.locator('kovelo-home-screen').waitFor();
+
+  // One code created now, through the Create tab.
+  await page.getByRole('tab', { name: 'Create' }).click();
+  await page.getByRole('textbox', { name: 'Text' }).fill(TEXT_CODE);
+  const downloaded = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await downloaded;
+  await expect(page.getByText('Saved to gallery')).toBeVisible();
+
+  await openHistory(page);
+  await expect(rows(page)).toHaveCount(3);
+  await expect(rows(page).locator('.value')).toHaveText([TEXT_CODE, WIFI_CODE, URL_CODE]);
+  await expect(rows(page).locator('.title')).toHaveText(['Text', 'WiFi network', 'Web link']);
+  await expect(rows(page).locator('.when')).toHaveText([
+    /^Today \d\d:\d\d$/,
+    '1/2/2025 10:00',
+    '5/3/2024 14:07',
+  ]);
+  const scanIcon = await glyph(page.locator('md-navigation-tab[label="Scan"]'));
+  const createIcon = await glyph(page.locator('md-navigation-tab[label="Create"]'));
+  expect(scanIcon).not.toBe(createIcon);
+  expect(await glyph(row(page, TEXT_CODE).locator('.lead'))).toBe(createIcon);
+  expect(await glyph(row(page, URL_CODE).locator('.lead'))).toBe(scanIcon);
+  await expect(page.getByRole('button', { name: 'Clear all' })).toBeVisible();
+
+  // A swipe the wrong way leaves the row; end-to-start swipes, by touch and by mouse, remove.
+  await touchSwipe(page, row(page, URL_CODE).locator('.front'), 300);
+  await page.waitForTimeout(400);
+  await expect(rows(page)).toHaveCount(3);
+  await touchSwipe(page, row(page, URL_CODE).locator('.front'), -300);
+  await expect(row(page, URL_CODE)).toHaveCount(0);
+  await mouseSwipe(page, row(page, WIFI_CODE).locator('.front'), -300);
+  await expect(row(page, WIFI_CODE)).toHaveCount(0);
+  // Neither swipe opened the result screen.
+  await expect(page.locator('kovelo-result-screen')).toHaveCount(0);
+  await expect.poll(() => storedValues(page)).toEqual([TEXT_CODE]);
+
+  await page.reload();
+  await page.locator('kovelo-home-screen').waitFor();
+  await openHistory(page);
+  await expect(rows(page).locator('.value')).toHaveText([TEXT_CODE]);
+
+  await page.getByRole('button', { name: 'Clear all' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Clear history?' });
+  await expect(dialog).toBeVisible();
+  // The buttons are slotted into the dialog, not inside its shadow tree.
+  await expect(page.getByText('All scanned and created codes will be removed.')).toBeVisible();
+  await page.getByRole('button', { name: 'Clear', exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await expect(
+    page.getByText('No codes yet. Scan a code or create one and it will appear here.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Clear all' })).toHaveCount(0);
+  await expect.poll(() => storedValues(page)).toEqual([]);
+
+  await page.reload();
+  await page.locator('kovelo-home-screen').waitFor();
+  await openHistory(page);
+  await expect(rows(page)).toHaveCount(0);
+  await expect(
+    page.getByText('No codes yet. Scan a code or create one and it will appear here.'),
+  ).toBeVisible();
+});
+
+test('a tap opens the stored code in the result screen and adds nothing', async ({ page }) => {
+  await openApp(page);
+  await writeHistory(page, [
+    { id: '1', value: URL_CODE, source: 'scanned', createdAt: Date.UTC(2024, 2, 5, 14, 7) },
+  ]);
+  await page.reload();
+  await page.locator('kovelo-home-screen').waitFor();
+  await openHistory(page);
+  await row(page, URL_CODE).locator('.front').click();
+  await expect(page.locator('kovelo-result-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('kovelo-result-screen')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(1);
+  expect(await storedValues(page)).toEqual([URL_CODE]);
+});
