@@ -109,7 +109,8 @@ async function pickSecurity(value: string): Promise<void> {
 }
 
 async function toggleHidden(): Promise<void> {
-  root().querySelector('md-switch')!.shadowRoot!.querySelector('input')!.click();
+  // A tap anywhere on the row, as on its text, toggles the switch.
+  root().querySelector<HTMLElement>('.switch-row span')!.click();
   await screen.updateComplete;
 }
 
@@ -119,6 +120,11 @@ async function security(): Promise<{ value: string; shown: string }> {
   await select.updateComplete;
   await new Promise((r) => requestAnimationFrame(r));
   return { value: select.value, shown: select.displayText };
+}
+
+/** A tap as the page delivers it, whether or not the button has been redrawn yet. */
+function tap(target: HTMLElement): void {
+  target.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
 }
 
 const save = () => root().querySelector('md-outlined-button')!;
@@ -216,6 +222,28 @@ describe('CreateScreen form and preview', () => {
     expect(share().disabled).toBe(false);
   });
 
+  it('paints the code inside its white margin of 10', async () => {
+    // "a" is version 1: 21 modules of 10 px in 208 px, so the code spans 9 to 219.
+    await type('Text', 'a');
+    const c = canvas()!;
+    const scale = c.width / 228;
+    const isDark = (x: number, y: number) =>
+      c.getContext('2d')!.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data[0] <
+      128;
+    expect([isDark(8.5, 8.5), isDark(9.5, 9.5), isDark(218.5, 9.5), isDark(219.5, 9.5)]).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
+    expect([isDark(9.5, 218.5), isDark(9.5, 219.5), isDark(114, 1), isDark(226, 226)]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it('redraws on every keystroke', async () => {
     await type('Text', 'a');
     const first = canvas()!.toDataURL();
@@ -295,14 +323,16 @@ describe('CreateScreen Save and Share', () => {
     photos.result = () => pending.promise;
     const render = vi.spyOn(QrExport, 'renderPng');
     await type('Text', 'hello');
-    save().click();
-    save().click();
+    tap(save());
+    // Material Web drops a second click within the same microtask; the next one gets through.
+    await Promise.resolve();
+    tap(save());
     await settle();
     expect(render).toHaveBeenCalledTimes(1);
     expect(photos.saved).toHaveLength(1);
     expect(save().disabled).toBe(true);
     expect(share().disabled).toBe(true);
-    share().click();
+    tap(share());
     await settle();
     expect(sheet.shared).toEqual([]);
     // Recorded only once the picture is handed over.
