@@ -6,6 +6,9 @@ import { chromiumPath, CHROMIUM_ARGS } from './test/chromium.mjs';
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // Crawl every source file for dependencies up front: a dependency found mid-run makes Vite
+    // re-optimise and reload, which fails the browser tests that were loading meanwhile.
+    optimizeDeps: { entries: ['src/**/*.ts', '!src/**/*.bench.ts'] },
     test: {
       projects: [
         {
