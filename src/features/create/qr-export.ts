@@ -2,7 +2,7 @@ import { encode } from 'fast-png';
 import { files } from '../../platform/files';
 import { gallery } from '../../platform/gallery';
 import { shareSheet } from '../../platform/share-sheet';
-import { encodeQr, paintQr, type Figure } from './qr-painter';
+import { encodeQr, paintQrInto, type FigureSink } from './qr-painter';
 
 /** The exported picture's side, in pixels. */
 export const PICTURE_SIDE = 1024;
@@ -31,50 +31,88 @@ function _firstPixel(edge: number): number {
   return Math.min(PICTURE_SIDE, Math.max(0, Math.ceil(edge - 0.5 - _EPSILON)));
 }
 
-/**
- * Blackens, in a 1-bit white picture, every pixel whose centre lies in [x0, x1) x [y0, y1).
- * Pixels are packed eight to a byte, the leftmost in the high bit; 1 is white.
- */
-function _fillRect(bits: Uint8Array, x0: number, y0: number, x1: number, y1: number): void {
-  const i0 = _firstPixel(x0);
-  const i1 = _firstPixel(x1);
-  const j0 = _firstPixel(y0);
-  const j1 = _firstPixel(y1);
-  if (i0 >= i1 || j0 >= j1) return;
-  const b0 = i0 >> 3;
-  const b1 = (i1 - 1) >> 3;
-  // Bits to keep in the first and the last byte of each row.
+/** Blackens columns [i0, i1) of one row; pixels are eight to a byte, the leftmost in the high bit. */
+function _clearRow(bits: Uint8Array, row: number, i0: number, i1: number): void {
+  const b0 = row + (i0 >> 3);
+  const b1 = row + ((i1 - 1) >> 3);
   const keepFirst = ~(0xff >> (i0 & 7)) & 0xff;
   const keepLast = 0xff >> (((i1 - 1) & 7) + 1);
-  for (let j = j0; j < j1; j++) {
-    const row = j * _STRIDE;
-    if (b0 === b1) {
-      bits[row + b0] &= keepFirst | keepLast;
-    } else {
-      bits[row + b0] &= keepFirst;
-      bits.fill(0, row + b0 + 1, row + b1);
-      bits[row + b1] &= keepLast;
-    }
+  if (b0 === b1) {
+    bits[b0] &= keepFirst | keepLast;
+    return;
   }
+  bits[b0] &= keepFirst;
+  for (let b = b0 + 1; b < b1; b++) bits[b] = 0;
+  bits[b1] &= keepLast;
 }
 
-/** Samples each pixel at its centre: dark when the centre lies inside a figure. */
-function _rasterise(figures: readonly Figure[], dx: number, dy: number): Uint8Array {
-  const bits = new Uint8Array(_STRIDE * PICTURE_SIDE).fill(0xff);
-  for (const f of figures) {
-    const x = f.x + dx;
-    const y = f.y + dy;
-    if (f.kind === 'rect') {
-      _fillRect(bits, x, y, x + f.width, y + f.height);
-    } else {
-      const { side: s, thickness: t } = f;
-      _fillRect(bits, x, y, x + s, y + t);
-      _fillRect(bits, x, y + s - t, x + s, y + s);
-      _fillRect(bits, x, y + t, x + t, y + s - t);
-      _fillRect(bits, x + s - t, y + t, x + s, y + s - t);
-    }
+/**
+ * Records figures, shifted by (dx, dy), and rasterises them into a 1-bit picture of
+ * PICTURE_SIDE x PICTURE_SIDE, white where nothing is painted (1 is white). Each pixel is
+ * sampled at its centre: black when the centre lies inside a figure, so edges are sharp and
+ * abutting figures leave no seam.
+ */
+class _Raster implements FigureSink {
+  // Pixel rectangles, four numbers each: columns [i0, i1) of rows [j0, j1).
+  private _spans = new Int32Array(4 * 1024);
+  private _length = 0;
+  // Rows where some rectangle starts or ends.
+  private readonly _edge = new Uint8Array(PICTURE_SIDE + 1);
+
+  constructor(
+    private readonly _dx: number,
+    private readonly _dy: number,
+  ) {}
+
+  rect(x: number, y: number, width: number, height: number): void {
+    x += this._dx;
+    y += this._dy;
+    this._add(_firstPixel(x), _firstPixel(x + width), _firstPixel(y), _firstPixel(y + height));
   }
-  return bits;
+
+  ring(x: number, y: number, s: number, t: number): void {
+    this.rect(x, y, s, t);
+    this.rect(x, y + s - t, s, t);
+    this.rect(x, y + t, t, s - 2 * t);
+    this.rect(x + s - t, y + t, t, s - 2 * t);
+  }
+
+  private _add(i0: number, i1: number, j0: number, j1: number): void {
+    if (i0 >= i1 || j0 >= j1) return;
+    if (this._length === this._spans.length) {
+      const grown = new Int32Array(2 * this._spans.length);
+      grown.set(this._spans);
+      this._spans = grown;
+    }
+    const v = this._spans;
+    const k = this._length;
+    v[k] = i0;
+    v[k + 1] = i1;
+    v[k + 2] = j0;
+    v[k + 3] = j1;
+    this._length = k + 4;
+    this._edge[j0] = this._edge[j1] = 1;
+  }
+
+  /**
+   * The picture. A pixel row where no rectangle starts or ends equals the row above it, so
+   * only rows where one does are painted and the rest copied: the work follows the edges.
+   */
+  pixels(): Uint8Array {
+    const v = this._spans;
+    const edge = this._edge;
+    edge[0] = 1;
+    const bits = new Uint8Array(_STRIDE * PICTURE_SIDE).fill(0xff);
+    for (let k = 0; k < this._length; k += 4) {
+      for (let j = v[k + 2]; j < v[k + 3]; j++) {
+        if (edge[j]) _clearRow(bits, j * _STRIDE, v[k], v[k + 1]);
+      }
+    }
+    for (let j = 1; j < PICTURE_SIDE; j++) {
+      if (!edge[j]) bits.copyWithin(j * _STRIDE, (j - 1) * _STRIDE, j * _STRIDE);
+    }
+    return bits;
+  }
 }
 
 /** Exports a code as a PNG picture, to the share sheet or the photo gallery. */
@@ -89,11 +127,14 @@ export class QrExport {
   static renderPng(text: string): Promise<Uint8Array | null> {
     try {
       const code = encodeQr(text);
-      // The raster lives only for the call: nothing keeps it once it is encoded.
+      // Origin at the margin; the white background is the raster's own.
+      const raster = new _Raster(PICTURE_MARGIN, PICTURE_MARGIN);
+      paintQrInto(code, CODE_SIDE, raster);
+      // The image lives only for the call: nothing keeps it once it is encoded.
       const png = encode({
         width: PICTURE_SIDE,
         height: PICTURE_SIDE,
-        data: _rasterise(paintQr(code, CODE_SIDE), PICTURE_MARGIN, PICTURE_MARGIN),
+        data: raster.pixels(),
         depth: 1,
         channels: 1,
       });

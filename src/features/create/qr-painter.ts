@@ -82,52 +82,55 @@ export function moduleSize(side: number, modules: number): number {
   return _roundHalfAwayFromZero((2 * side) / modules) / 2;
 }
 
+/** Takes the painter's figures as they come, in the painted square's coordinates. */
+export interface FigureSink {
+  rect(x: number, y: number, width: number, height: number): void;
+  ring(x: number, y: number, side: number, thickness: number): void;
+}
+
 /**
- * The figures that paint `code` into a square of `side` with its top left at (0, 0): the three
- * finder patterns as ring plus centre, then every other dark module as a rectangle. Modules
- * are rounded to the half pixel and the code centred, so it may reach a little past the square.
+ * Paints `code` into a square of `side` with its top left at (0, 0): the three finder patterns
+ * as ring plus centre, then every other dark module as a rectangle. Modules are rounded to the
+ * half pixel and the code centred, so it may reach a little past the square.
  */
-export function paintQr(code: QrCode, side: number): Figure[] {
+export function paintQrInto(code: QrCode, side: number, sink: FigureSink): void {
   const n = code.size;
   const p = moduleSize(side, n);
   const offset = (side - n * p) / 2;
-  const figures: Figure[] = [];
-  const finders = [
+  for (const [fx, fy] of [
     [0, 0],
     [n - 7, 0],
     [0, n - 7],
-  ];
-  for (const [fx, fy] of finders) {
-    figures.push({
-      kind: 'ring',
-      x: offset + fx * p,
-      y: offset + fy * p,
-      side: 7 * p,
-      thickness: p,
-    });
-    figures.push({
-      kind: 'rect',
-      x: offset + (fx + 2) * p,
-      y: offset + (fy + 2) * p,
-      width: 3 * p,
-      height: 3 * p,
-    });
+  ]) {
+    sink.ring(offset + fx * p, offset + fy * p, 7 * p, p);
+    sink.rect(offset + (fx + 2) * p, offset + (fy + 2) * p, 3 * p, 3 * p);
   }
-  const inFinder = (x: number, y: number) =>
-    (y < 7 && (x < 7 || x >= n - 7)) || (x < 7 && y >= n - 7);
   for (let y = 0; y < n; y++) {
-    for (let x = 0; x < n; x++) {
-      if (!code.isDark(x, y) || inFinder(x, y)) continue;
+    // Columns of this row outside the finder areas: [7, n - 7) beside the top two finders,
+    // [7, n) beside the bottom one, everything in between.
+    const from = y < 7 || y >= n - 7 ? 7 : 0;
+    const to = y < 7 ? n - 7 : n;
+    const top = offset + y * p;
+    for (let x = from; x < to; x++) {
+      if (!code.isDark(x, y)) continue;
       // Half a pixel into a dark neighbour, so that no hairline seam shows between them.
-      figures.push({
-        kind: 'rect',
-        x: offset + x * p,
-        y: offset + y * p,
-        width: code.isDark(x + 1, y) ? p + 0.5 : p,
-        height: code.isDark(x, y + 1) ? p + 0.5 : p,
-      });
+      sink.rect(
+        offset + x * p,
+        top,
+        code.isDark(x + 1, y) ? p + 0.5 : p,
+        code.isDark(x, y + 1) ? p + 0.5 : p,
+      );
     }
   }
+}
+
+/** The figures that paint `code` into a square of `side`, as `paintQrInto` gives them. */
+export function paintQr(code: QrCode, side: number): Figure[] {
+  const figures: Figure[] = [];
+  paintQrInto(code, side, {
+    rect: (x, y, width, height) => figures.push({ kind: 'rect', x, y, width, height }),
+    ring: (x, y, side, thickness) => figures.push({ kind: 'ring', x, y, side, thickness }),
+  });
   return figures;
 }
 
