@@ -60,3 +60,45 @@ test('a Wi-Fi code saved from the Create tab reads back and is in the history', 
     .poll(async () => (await history()).map((e) => [e.value, e.source]))
     .toEqual([[payload, 'created']]);
 });
+
+test('sharing, dismissed, records the code and says nothing; a new visit starts afresh', async ({
+  page,
+}) => {
+  // Headless Chromium has no share sheet: stand in one that the user dismisses.
+  await page.addInitScript(() => {
+    const shared: string[] = [];
+    Object.assign(window, { sharedFiles: shared });
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => (data.files ?? []).length === 1,
+      share: (data: ShareData) => {
+        for (const f of data.files ?? []) shared.push(`${f.name} ${f.type}`);
+        return Promise.reject(new DOMException('Share canceled', 'AbortError'));
+      },
+    });
+  });
+  await openApp(page);
+  await page.getByRole('tab', { name: 'Create' }).click();
+  await page.getByRole('button', { name: 'Link' }).click();
+  const address = page.getByRole('textbox', { name: 'Web address' });
+  await expect(address).toHaveAttribute('placeholder', 'example.com');
+  await address.fill(' example.com ');
+  await page.getByRole('button', { name: 'Share' }).click();
+
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { sharedFiles: string[] }).sharedFiles))
+    .toEqual([expect.stringMatching(/^qr_[1-9]\d*\.png image\/png$/)]);
+  await expect(page.getByRole('button', { name: 'Share' })).toBeEnabled();
+  // No message: the host was never asked for one, or shows none.
+  expect(await page.evaluate(() => document.querySelector('kovelo-message-host')?.text ?? '')).toBe(
+    '',
+  );
+
+  await page.getByRole('tab', { name: 'History' }).click();
+  await expect(page.getByText('https://example.com')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Create' }).click();
+  await expect(page.getByRole('button', { name: 'Text', pressed: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Text' })).toHaveValue('');
+  await page.getByRole('button', { name: 'Link' }).click();
+  await expect(page.getByRole('textbox', { name: 'Web address' })).toHaveValue('');
+});
