@@ -12,8 +12,8 @@ export const PICTURE_MARGIN = PICTURE_SIDE * 0.08;
 export const CODE_SIDE = PICTURE_SIDE - 2 * PICTURE_MARGIN;
 
 const _STRIDE = PICTURE_SIDE >> 3;
-// Coordinates are sums of multiples of 0.01 and 0.5; an edge within this of a pixel centre
-// counts as on it, so float error cannot move an edge by a whole pixel.
+// Edges fall on quarter pixels but arrive as sums such as 81.92 - 0.42; one within this of a
+// pixel centre counts as on it, so float error cannot move an edge by a whole pixel.
 const _EPSILON = 1e-7;
 
 /** The user refused the app access to the photo gallery. */
