@@ -1,7 +1,7 @@
-import { drawScene } from './code-images';
+import { drawScene } from './code-images.mjs';
 import { fakeCameraLaunch, storedHistory } from './camera';
 import { test, expect, openApp } from './fixtures';
-import { writeY4m } from './y4m';
+import { writeY4m } from './y4m.mjs';
 
 const DIGITS = '4006381333931';
 

@@ -1,4 +1,4 @@
-import { drawScene } from './code-images';
+import { drawScene } from './code-images.mjs';
 import {
   fakeCameraLaunch,
   liveStreams,
@@ -7,7 +7,7 @@ import {
   watchCameraStreams,
 } from './camera';
 import { test, expect, openApp } from './fixtures';
-import { writeY4m } from './y4m';
+import { writeY4m } from './y4m.mjs';
 
 const LINK = 'https://example.com/kovelo?from=camera';
 

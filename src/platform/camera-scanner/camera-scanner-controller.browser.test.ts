@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { drawScene, toRgba, type Scene } from '../../../test/e2e/code-images';
+import { drawScene, toRgba, type Scene } from '../../../test/e2e/code-images.mjs';
 import { CameraScannerController, startErrorCode } from './camera-scanner-controller';
 import { cameraSource, type CameraSource } from './camera-source';
 import type { ScannerCapture } from './types';

@@ -28,18 +28,22 @@ const PARITY = [
   'LGGLGL',
 ];
 
-const invert = (bits: string) => [...bits].map((b) => (b === '1' ? '0' : '1')).join('');
-const reverse = (bits: string) => [...bits].reverse().join('');
+/** @param {string} bits */
+const invert = (bits) => [...bits].map((b) => (b === '1' ? '0' : '1')).join('');
+/** @param {string} bits */
+const reverse = (bits) => [...bits].reverse().join('');
 
 /** The check digit of the first twelve digits of an EAN-13. */
-export function ean13CheckDigit(twelve: string): number {
+/** @param {string} twelve */
+export function ean13CheckDigit(twelve) {
   let sum = 0;
   for (let i = 0; i < 12; i++) sum += Number(twelve[i]) * (i % 2 === 0 ? 1 : 3);
   return (10 - (sum % 10)) % 10;
 }
 
 /** The 95 modules of an EAN-13 symbol (true for a bar), from its 13 digits. */
-export function ean13Modules(digits: string): boolean[] {
+/** @param {string} digits @returns {boolean[]} */
+export function ean13Modules(digits) {
   if (!/^\d{13}$/.test(digits) || ean13CheckDigit(digits) !== Number(digits[12])) {
     throw new Error(`not a valid EAN-13: ${digits}`);
   }
@@ -56,29 +60,15 @@ export function ean13Modules(digits: string): boolean[] {
   return [...bits].map((b) => b === '1');
 }
 
-/** A greyscale picture: one byte a pixel, 0 black, 255 white. */
-export interface GreyImage {
-  readonly width: number;
-  readonly height: number;
-  readonly pixels: Uint8Array;
-}
-
-export interface Scene {
-  /** The text of a QR code drawn in the middle. */
-  qr?: string;
-  /** The 13 digits of an EAN-13 bar code drawn in the middle. */
-  ean13?: string;
-  /** A dark square in the top-left corner, so a watcher can tell this picture apart. */
-  marker?: boolean;
-}
-
 const PAPER = 236;
 const INK = 24;
 
 /** Draws a scene on light paper; the code fills about half of the shorter side. */
-export function drawScene(width: number, height: number, scene: Scene): GreyImage {
+/** @param {number} width @param {number} height @param {import('./code-images.mjs').Scene} scene */
+export function drawScene(width, height, scene) {
   const pixels = new Uint8Array(width * height).fill(PAPER);
-  const box = (x0: number, y0: number, w: number, h: number, value: number) => {
+  /** @param {number} x0 @param {number} y0 @param {number} w @param {number} h @param {number} value */
+  const box = (x0, y0, w, h, value) => {
     for (let y = Math.max(0, y0); y < Math.min(height, y0 + h); y++) {
       pixels.fill(value, y * width + Math.max(0, x0), y * width + Math.min(width, x0 + w));
     }
@@ -114,7 +104,8 @@ export function drawScene(width: number, height: number, scene: Scene): GreyImag
 }
 
 /** The picture as RGBA pixels, for a canvas. */
-export function toRgba(image: GreyImage): Uint8ClampedArray<ArrayBuffer> {
+/** @param {import('./code-images.mjs').GreyImage} image */
+export function toRgba(image) {
   const rgba = new Uint8ClampedArray(image.width * image.height * 4);
   for (let i = 0; i < image.pixels.length; i++) {
     const v = image.pixels[i];

@@ -3,16 +3,16 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { GreyImage } from './code-images';
 
 /** One Y4M file of the pictures in order, each shown for `repeat` frames, at 30 fps. */
-export function y4m(pictures: readonly GreyImage[], repeat = 1): Buffer {
+/** @param {readonly import('./code-images.mjs').GreyImage[]} pictures */
+export function y4m(pictures, repeat = 1) {
   const { width, height } = pictures[0];
   if (width % 2 || height % 2) throw new Error('Y4M 4:2:0 needs even sides');
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`);
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const frameTag = Buffer.from('FRAME\n');
-  const parts: Buffer[] = [header];
+  const parts = [header];
   for (const picture of pictures) {
     if (picture.width !== width || picture.height !== height) throw new Error('mixed sizes');
     for (let i = 0; i < repeat; i++) parts.push(frameTag, Buffer.from(picture.pixels), chroma);
@@ -21,7 +21,8 @@ export function y4m(pictures: readonly GreyImage[], repeat = 1): Buffer {
 }
 
 /** Writes the video into a fresh temporary folder; gives its path. */
-export function writeY4m(name: string, pictures: readonly GreyImage[], repeat = 1): string {
+/** @param {string} name @param {readonly import('./code-images.mjs').GreyImage[]} pictures */
+export function writeY4m(name, pictures, repeat = 1) {
   const path = join(mkdtempSync(join(tmpdir(), 'kovelo-camera-')), name);
   writeFileSync(path, y4m(pictures, repeat));
   return path;
