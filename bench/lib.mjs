@@ -17,22 +17,33 @@ export function report(name, value, baseline, unit) {
   );
 }
 
-/** Starts `vite preview` of dist/ on a free port; stop it with the returned close(). */
+/** Starts `vite preview` of dist/ on `port`; stop it with the returned close(). */
 export async function preview(port = 4390) {
+  // Vite itself, not through npx, so that close() stops the server and not only a wrapper.
   const server = spawn(
-    'npx',
-    ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'],
-    {
-      stdio: 'ignore',
-    },
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'preview',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    { stdio: 'ignore' },
   );
+  let exited = false;
+  server.on('exit', () => (exited = true));
   const url = `http://localhost:${port}/`;
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; ; i++) {
+    // A port taken by another server makes ours exit: never measure someone else's app.
+    if (exited) throw new Error(`vite preview could not start on port ${port}`);
     try {
       if ((await fetch(url)).ok) break;
     } catch {
-      await new Promise((r) => setTimeout(r, 100));
+      if (i > 100) throw new Error(`vite preview did not answer on port ${port}`);
     }
+    await new Promise((r) => setTimeout(r, 100));
   }
   return { url, close: () => server.kill() };
 }
