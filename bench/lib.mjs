@@ -19,6 +19,13 @@ export function report(name, value, baseline, unit) {
 
 /** Starts `vite preview` of dist/ on `port`; stop it with the returned close(). */
 export async function preview(port = 4390) {
+  const url = `http://localhost:${port}/`;
+  // A port another server holds would make us measure someone else's app.
+  const taken = await fetch(url).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`port ${port} is already in use`);
   // Vite itself, not through npx, so that close() stops the server and not only a wrapper.
   const server = spawn(
     process.execPath,
@@ -34,9 +41,7 @@ export async function preview(port = 4390) {
   );
   let exited = false;
   server.on('exit', () => (exited = true));
-  const url = `http://localhost:${port}/`;
   for (let i = 0; ; i++) {
-    // A port taken by another server makes ours exit: never measure someone else's app.
     if (exited) throw new Error(`vite preview could not start on port ${port}`);
     try {
       if ((await fetch(url)).ok) break;
