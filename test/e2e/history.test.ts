@@ -50,7 +50,7 @@ async function touchSwipe(page: Page, target: Locator, dx: number): Promise<void
   const y = box.y + box.height / 2;
   const x0 = dx < 0 ? box.x + box.width - 20 : box.x + 20;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],

@@ -235,7 +235,6 @@ export class HistoryScreen extends LitElement {
 
   private _renderList(entries: readonly HistoryEntry[]) {
     const keys = _rowKeys(entries);
-    const last = entries.length - 1;
     return html`<div class="list" @pointerdown=${this._onPointerDown} @keydown=${this._onKeyDown}>
       <lit-virtualizer
         role="list"
@@ -243,14 +242,22 @@ export class HistoryScreen extends LitElement {
         .items=${[...entries]}
         .keyFunction=${(entry: HistoryEntry) => keys.get(entry) ?? entry.id}
         .renderItem=${(entry: HistoryEntry, index: number) =>
-          this._renderRow(entry, keys.get(entry) ?? entry.id, index, index < last)}
+          this._renderRow(entry, keys.get(entry) ?? entry.id, index, entries.length)}
       ></lit-virtualizer>
     </div>`;
   }
 
-  private _renderRow(entry: HistoryEntry, key: string, index: number, divided: boolean) {
+  private _renderRow(entry: HistoryEntry, key: string, index: number, count: number) {
     const scanned = entry.source === HistorySource.scanned;
-    return html`<div class="row" role="listitem" data-key=${key} data-index=${index}>
+    // Only some rows exist at a time: tell assistive technology where this one stands.
+    return html`<div
+      class="row"
+      role="listitem"
+      aria-setsize=${count}
+      aria-posinset=${index + 1}
+      data-key=${key}
+      data-index=${index}
+    >
       <div class="behind" aria-hidden="true"><md-icon>${icon('delete')}</md-icon></div>
       <button class="front" @click=${() => this._open(entry.value)}>
         <md-ripple></md-ripple>
@@ -264,7 +271,7 @@ export class HistoryScreen extends LitElement {
       <button class="delete" aria-label="Delete" @click=${() => this._delete(entry.id, index)}>
         ${icon('delete')}
       </button>
-      ${divided ? html`<md-divider></md-divider>` : nothing}
+      ${index < count - 1 ? html`<md-divider></md-divider>` : nothing}
     </div>`;
   }
 

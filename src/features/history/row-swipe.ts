@@ -75,6 +75,8 @@ export class RowSwipe {
       // A spring-back still running would hide the new drag under its animation.
       for (const animation of this._front.getAnimations()) animation.cancel();
       this._row.classList.add('swiping');
+      // A press shade on a row that is being dragged away looks like a tap in progress.
+      this._setRipple(false);
       try {
         this._front.setPointerCapture(this._pointerId);
       } catch {
@@ -167,7 +169,13 @@ export class RowSwipe {
     setTimeout(() => this._front.removeEventListener('click', swallow, { capture: true }));
   }
 
+  private _setRipple(enabled: boolean): void {
+    const ripple = this._front.querySelector<HTMLElement & { disabled: boolean }>('md-ripple');
+    if (ripple) ripple.disabled = !enabled;
+  }
+
   private _finish(): void {
+    if (this._state === 'dragging') this._setRipple(true);
     this._state = 'over';
     this._abort.abort();
   }
