@@ -268,7 +268,11 @@ export class HistoryScreen extends LitElement {
         </span>
         <span class="when">${_when(entry.createdAt)}</span>
       </button>
-      <button class="delete" aria-label="Delete" @click=${() => this._delete(entry.id, index)}>
+      <button
+        class="delete"
+        aria-label="Delete"
+        @click=${() => void this._deleteAndRefocus(entry.id, index)}
+      >
         ${icon('delete')}
       </button>
       ${index < count - 1 ? html`<md-divider></md-divider>` : nothing}
@@ -297,13 +301,13 @@ export class HistoryScreen extends LitElement {
   }
 
   /** Not awaited: the store drops the entry and notifies before the file is written. */
-  private _delete(id: string, index: number, refocus = true): void {
+  private _delete(id: string): void {
     void HistoryStore.instance.delete(id);
-    if (refocus) void this._focusRowAt(index);
   }
 
-  /** After a keyboard delete, focus goes to the row that took its place (or the one above). */
-  private async _focusRowAt(index: number): Promise<void> {
+  /** A keyboard delete: focus goes on to the row that took its place (or the one above). */
+  private async _deleteAndRefocus(id: string, index: number): Promise<void> {
+    this._delete(id);
     await this.updateComplete;
     // The virtualiser lays the rows out on the frames after the update.
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
@@ -323,7 +327,7 @@ export class HistoryScreen extends LitElement {
     if (!entry) return;
     new RowSwipe(row, front, event, () => {
       // A swipe that ends after the tab has gone deletes nothing, like any late result.
-      if (this.isConnected) this._delete(entry.id, 0, false);
+      if (this.isConnected) this._delete(entry.id);
     });
   };
 
@@ -334,7 +338,7 @@ export class HistoryScreen extends LitElement {
     const entry = row && this._entryOf(row);
     if (!row || !entry) return;
     event.preventDefault();
-    this._delete(entry.id, Number(row.dataset['index']));
+    void this._deleteAndRefocus(entry.id, Number(row.dataset['index']));
   };
 
   /** The entry a row shows, found by its key in the current list. */
