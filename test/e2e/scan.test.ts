@@ -45,7 +45,7 @@ test.describe('with the camera allowed', () => {
     expect(await storedHistory(page)).toHaveLength(1);
   });
 
-  test('leaving the Scan tab stops the camera tracks; coming back starts it again', async ({
+  test('leaving the Scan tab stops the camera tracks; coming back opens the camera again', async ({
     page,
   }) => {
     await watchCameraStreams(page);
@@ -59,9 +59,11 @@ test.describe('with the camera allowed', () => {
     await expect(page.locator('kovelo-scan-screen')).toHaveCount(0);
     await expect.poll(() => liveStreams(page)).toEqual([false, false]);
 
+    // A new screen with a new camera, which reads the code still in view.
     await page.getByRole('tab', { name: 'Scan' }).click();
-    await expect.poll(() => liveStreams(page)).toEqual([false, false, true]);
-    await expect.poll(() => previewPlays(page)).toBe(true);
+    await expect(result).toHaveCount(1);
+    await expect.poll(async () => (await liveStreams(page)).length).toBe(3);
+    expect(await storedHistory(page)).toHaveLength(2);
   });
 });
 

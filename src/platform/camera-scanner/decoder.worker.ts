@@ -58,11 +58,41 @@ async function _makeDecoder(): Promise<_Decoder> {
   return { wantsPixels: true, detector: new BarcodeDetector() };
 }
 
+// Formats whose first plane is the luma: a code reader needs nothing else.
+const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
+
+let _planes: Uint8Array<ArrayBuffer> | undefined;
+let _image: ImageData | undefined;
 let _canvas: OffscreenCanvas | undefined;
 let _context: OffscreenCanvasRenderingContext2D | undefined;
 
-/** The frame's pixels, drawn on one canvas kept for every frame. */
-function _pixels(frame: VideoFrame | ImageBitmap): ImageData {
+/** The frame's pixels, in buffers kept from frame to frame (one frame is decoded at a time). */
+async function _pixels(frame: VideoFrame | ImageBitmap): Promise<ImageData> {
+  if (frame instanceof ImageBitmap || frame.format === null || !LUMA_FIRST.has(frame.format)) {
+    return _drawnPixels(frame);
+  }
+  // Copying the planes out is several times cheaper than drawing the frame and reading it back.
+  const rect = frame.visibleRect ?? new DOMRectReadOnly(0, 0, frame.codedWidth, frame.codedHeight);
+  const size = frame.allocationSize({ rect });
+  if (!_planes || _planes.byteLength < size) _planes = new Uint8Array(size);
+  const [luma] = await frame.copyTo(_planes, { rect });
+  if (!luma) return _drawnPixels(frame);
+  const { width, height } = rect;
+  if (!_image || _image.width !== width || _image.height !== height) {
+    _image = new ImageData(width, height);
+  }
+  const grey = new Uint32Array(_image.data.buffer);
+  const planes = _planes;
+  for (let y = 0; y < height; y++) {
+    const from = luma.offset + y * luma.stride;
+    const to = y * width;
+    // Little-endian RGBA: the luma in R, G and B, opaque.
+    for (let x = 0; x < width; x++) grey[to + x] = 0xff000000 | (planes[from + x] * 0x010101);
+  }
+  return _image;
+}
+
+function _drawnPixels(frame: VideoFrame | ImageBitmap): ImageData {
   const width = frame instanceof ImageBitmap ? frame.width : frame.displayWidth;
   const height = frame instanceof ImageBitmap ? frame.height : frame.displayHeight;
   if (!_canvas || !_context) {
@@ -83,7 +113,7 @@ async function _detect(frame: VideoFrame | ImageBitmap): Promise<ScannedCode[]> 
     _decoder ??= _makeDecoder();
     const decoder = await _decoder;
     const found = decoder.wantsPixels
-      ? await decoder.detector.detect(_pixels(frame))
+      ? await decoder.detector.detect(await _pixels(frame))
       : await decoder.detector.detect(frame);
     return found.map((code) => ({ rawValue: code.rawValue, format: code.format }));
   } finally {
