@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { drawScene, toRgba, type Scene } from '../../../test/e2e/code-images.mjs';
+import { FrameDecoder, type DetectedCode, type NativeDetectorClass } from './frame-decoder';
+
+const W = 640;
+const H = 480;
+
+function bitmap(scene: Scene): Promise<ImageBitmap> {
+  return createImageBitmap(new ImageData(toRgba(drawScene(W, H, scene)), W, H));
+}
+
+/** A camera-like frame: 4:2:0 planes, luma first, with a row stride wider than the picture. */
+function i420Frame(scene: Scene): VideoFrame {
+  const { pixels } = drawScene(W, H, scene);
+  const stride = W + 64;
+  const data = new Uint8Array(stride * H + (W / 2) * (H / 2) * 2).fill(128);
+  for (let y = 0; y < H; y++) data.set(pixels.subarray(y * W, (y + 1) * W), y * stride);
+  return new VideoFrame(data, {
+    format: 'I420',
+    codedWidth: W,
+    codedHeight: H,
+    timestamp: 0,
+    layout: [
+      { offset: 0, stride },
+      { offset: stride * H, stride: W / 2 },
+      { offset: stride * H + (W / 2) * (H / 2), stride: W / 2 },
+    ],
+  });
+}
+
+function canvasFrame(scene: Scene): VideoFrame {
+  const canvas = new OffscreenCanvas(W, H);
+  canvas.getContext('2d')!.putImageData(new ImageData(toRgba(drawScene(W, H, scene)), W, H), 0, 0);
+  return new VideoFrame(canvas, { timestamp: 0 });
+}
+
+function fakeNative(formats: string[] | Error, found: DetectedCode[], takesVideoFrames = true) {
+  const seen: string[] = [];
+  const Native: NativeDetectorClass = class {
+    static getSupportedFormats() {
+      return formats instanceof Error ? Promise.reject(formats) : Promise.resolve(formats);
+    }
+    detect(image: ImageBitmapSource | ImageData) {
+      seen.push(image.constructor.name);
+      if (!takesVideoFrames && image instanceof VideoFrame) {
+        return Promise.reject(new TypeError('not an image source'));
+      }
+      return Promise.resolve(found);
+    }
+  };
+  return { Native, seen };
+}
+
+describe('FrameDecoder', () => {
+  it('uses the native detector where it reads QR codes, with no format filter', async () => {
+    const { Native, seen } = fakeNative(
+      ['ean_13', 'qr_code'],
+      [{ rawValue: 'n', format: 'qr_code' }],
+    );
+    const decoder = new FrameDecoder({ BarcodeDetector: Native });
+    expect(await decoder.kind()).toBe('native');
+    const frame = canvasFrame({});
+    expect(await decoder.detect(frame)).toEqual([{ rawValue: 'n', format: 'qr_code' }]);
+    expect(seen).toEqual(['VideoFrame']);
+    // Closed once decoded: a closed frame has no format.
+    expect(frame.format).toBeNull();
+  });
+
+  it('hands the native detector a bitmap when it refuses a VideoFrame', async () => {
+    const { Native, seen } = fakeNative(['qr_code'], [], false);
+    const decoder = new FrameDecoder({ BarcodeDetector: Native });
+    expect(await decoder.detect(canvasFrame({}))).toEqual([]);
+    expect(seen).toEqual(['VideoFrame', 'ImageBitmap']);
+  });
+
+  it.each([
+    ['no native detector', undefined],
+    ['a native detector without QR codes', fakeNative(['ean_13'], []).Native],
+    ['a native detector that cannot list its formats', fakeNative(new Error('no'), []).Native],
+  ])('with %s falls back to the wasm reader', async (_name, Native) => {
+    const decoder = new FrameDecoder({ BarcodeDetector: Native });
+    expect(await decoder.kind()).toBe('wasm');
+    expect(await decoder.detect(await bitmap({ qr: 'wasm fallback' }))).toEqual([
+      { rawValue: 'wasm fallback', format: 'qr_code' },
+    ]);
+  });
+
+  it.each([
+    ['a bitmap', () => bitmap({ ean13: '5901234123457' })],
+    ['an RGB VideoFrame', () => Promise.resolve(canvasFrame({ ean13: '5901234123457' }))],
+    [
+      'an I420 VideoFrame (luma plane read directly)',
+      () => Promise.resolve(i420Frame({ ean13: '5901234123457' })),
+    ],
+  ])('reads every format, here an EAN-13, from %s', async (_name, make) => {
+    const decoder = new FrameDecoder({});
+    expect(await decoder.detect(await make())).toEqual([
+      { rawValue: '5901234123457', format: 'ean_13' },
+    ]);
+  });
+
+  it('reads a QR code from an I420 frame and a frame without a code as empty', async () => {
+    const decoder = new FrameDecoder({});
+    expect(await decoder.detect(i420Frame({ qr: 'luma' }))).toEqual([
+      { rawValue: 'luma', format: 'qr_code' },
+    ]);
+    expect(await decoder.detect(i420Frame({}))).toEqual([]);
+  });
+
+  it('loads the wasm from the app itself, never from another host', async () => {
+    const decoder = new FrameDecoder({});
+    await decoder.detect(await bitmap({}));
+    const requests = performance.getEntriesByType('resource').map((e) => e.name);
+    const wasm = requests.filter((url) => url.includes('zxing_reader') && url.includes('.wasm'));
+    expect(wasm.length).toBeGreaterThan(0);
+    for (const url of wasm) expect(new URL(url).origin).toBe(location.origin);
+    expect(requests.filter((url) => new URL(url).origin !== location.origin)).toEqual([]);
+  });
+});
