@@ -175,35 +175,56 @@ try {
       server,
       writeY4m('bench-unreadable.y4m', [unreadable()], 2),
     );
-    await page.waitForFunction(`${FIND_VIDEO}()?.readyState >= 2`);
-    await sleep(1500); // past the wasm compile and the first frames
-    const from = await page.evaluate(() => performance.now());
-    await sleep(5000);
-    const to = await page.evaluate(() => performance.now());
-    const p = await probe(page);
-    const frames = p.frames.filter((f) => f.start >= from && f.start < to).map((f) => f.duration);
-    const scanningLongest = longest(p.longTasks, from, to);
-    // The observer works: start-up usually has some.
-    console.log(
-      `long tasks since load: ${p.longTasks.length} (longest ${longest(p.longTasks, 0, to).toFixed(0)} ms)`,
+    // Rounds of scanning and of the bare reader with the camera off, so that a change in the
+    // machine's load touches both figures alike.
+    const frames = [];
+    const bareTimes = [];
+    let scanningLongest = 0;
+    let idleLongest = 0;
+    let bare;
+    for (let round = 0; round < 5; round++) {
+      if (round > 0) await page.getByRole('tab', { name: 'Scan' }).click();
+      await page.waitForFunction(`${FIND_VIDEO}()?.readyState >= 2`);
+      await sleep(1000); // past the worker's start, the wasm compile and the first frames
+      const from = await page.evaluate(() => performance.now());
+      await sleep(2000);
+      const to = await page.evaluate(() => performance.now());
+      const p = await probe(page);
+      frames.push(
+        ...p.frames.filter((f) => f.start >= from && f.start < to).map((f) => f.duration),
+      );
+      scanningLongest = Math.max(scanningLongest, longest(p.longTasks, from, to));
+      if (round === 0) await grabFrame(page);
+
+      await page.getByRole('tab', { name: 'History' }).click();
+      await sleep(300);
+      const idleFrom = await page.evaluate(() => performance.now());
+      bare = await timeBare(page, 10);
+      bareTimes.push(...bare.times);
+      await sleep(1000);
+      const idleTo = await page.evaluate(() => performance.now());
+      idleLongest = Math.max(idleLongest, longest((await probe(page)).longTasks, idleFrom, idleTo));
+    }
+    // A task of 80 ms on purpose, to show the long-task probe sees what there is to see.
+    // (Inside a timer: work run by the driver itself is not counted as a page task.)
+    const before = await page.evaluate(() => performance.now());
+    await page.evaluate(() =>
+      setTimeout(() => {
+        const end = performance.now() + 80;
+        while (performance.now() < end);
+      }, 0),
     );
-    await grabFrame(page);
-
-    await page.getByRole('tab', { name: 'History' }).click();
-    await sleep(500);
-    const bare = await timeBare(page, 40);
-    const idleFrom = await page.evaluate(() => performance.now());
-    await sleep(3000);
-    const idleTo = await page.evaluate(() => performance.now());
-    const idleLongest = longest((await probe(page)).longTasks, idleFrom, idleTo);
+    await sleep(200);
+    const seen = (await probe(page)).longTasks.filter((t) => t.start >= before);
+    console.log(`long-task probe check: ${seen.length > 0 ? 'sees an 80 ms task' : 'BLIND'}`);
 
     console.log(
-      `frames analysed in 5 s: ${frames.length}; bare reader on a ${bare.size} frame, found ${bare.found}`,
+      `frames analysed: ${frames.length}; bare reads: ${bareTimes.length} of a ${bare.size} frame, found ${bare.found}`,
     );
     report(
       'scanner pipeline per 1280x720 frame (median; goal <= 1.3x bare)',
       median(frames),
-      median(bare.times),
+      median(bareTimes),
       'ms',
     );
     report(
