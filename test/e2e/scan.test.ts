@@ -63,7 +63,7 @@ test.describe('with the camera allowed', () => {
     await page.getByRole('tab', { name: 'Scan' }).click();
     await expect(result).toHaveCount(1);
     await expect.poll(async () => (await liveStreams(page)).length).toBe(3);
-    expect(await storedHistory(page)).toHaveLength(2);
+    await expect.poll(async () => (await storedHistory(page))?.length).toBe(2);
   });
 });
 

@@ -1,11 +1,13 @@
 // Writes Y4M videos for Chromium's fake camera (--use-file-for-fake-video-capture): a text
 // header, then per frame "FRAME", the luma plane and the two chroma planes (4:2:0).
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** One Y4M file of the pictures in order, each shown for `repeat` frames, at 30 fps. */
-/** @param {readonly import('./code-images.mjs').GreyImage[]} pictures */
+/**
+ * One Y4M file of the pictures in order, each shown for `repeat` frames, at 30 fps.
+ * @param {readonly import('./code-images.mjs').GreyImage[]} pictures
+ */
 export function y4m(pictures, repeat = 1) {
   const { width, height } = pictures[0];
   if (width % 2 || height % 2) throw new Error('Y4M 4:2:0 needs even sides');
@@ -20,10 +22,18 @@ export function y4m(pictures, repeat = 1) {
   return Buffer.concat(parts);
 }
 
-/** Writes the video into a fresh temporary folder; gives its path. */
-/** @param {string} name @param {readonly import('./code-images.mjs').GreyImage[]} pictures */
+/**
+ * Writes the video as `name` in a temporary folder shared by the runs; gives its path. Each
+ * test process loads the test file and writes it again: through a rename, so a Chromium
+ * already filming the file never reads half of it.
+ * @param {string} name @param {readonly import('./code-images.mjs').GreyImage[]} pictures
+ */
 export function writeY4m(name, pictures, repeat = 1) {
-  const path = join(mkdtempSync(join(tmpdir(), 'kovelo-camera-')), name);
-  writeFileSync(path, y4m(pictures, repeat));
+  const dir = join(tmpdir(), 'kovelo-camera');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, name);
+  const partial = `${path}.${process.pid}.part`;
+  writeFileSync(partial, y4m(pictures, repeat));
+  renameSync(partial, path);
   return path;
 }
