@@ -25,9 +25,12 @@ export class KoveloMessageHost extends LitElement implements MessageHost {
       pointer-events: none;
       bottom: calc(var(--kovelo-message-lift, 0px) + env(safe-area-inset-bottom, 0px) + 12px);
     }
+    [role='status'] {
+      flex: 1;
+      max-width: 560px;
+    }
     .message {
       box-sizing: border-box;
-      max-width: 560px;
       width: 100%;
       padding: 14px 16px;
       border-radius: 4px;

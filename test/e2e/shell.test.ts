@@ -42,3 +42,21 @@ test('the browser back control closes a pushed page, and a reload never leaves o
   await page.locator('kovelo-settings-screen').getByRole('button', { name: 'Back' }).click();
   await expect(settings).toHaveCount(0);
 });
+
+test('a transient message stands above the navigation bar and goes by itself', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('tab', { name: 'Create' }).click();
+  await page.getByLabel('Text').fill('hello');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await download;
+  const message = page
+    .locator('kovelo-message-host')
+    .getByText('Saved to gallery', { exact: true });
+  await expect(message).toBeVisible();
+  const box = await message.boundingBox();
+  const bar = await page.locator('md-navigation-bar').boundingBox();
+  expect(box!.y + box!.height).toBeLessThanOrEqual(bar!.y);
+  expect(box!.width).toBeGreaterThan(300);
+  await expect(message).toBeHidden({ timeout: 6000 });
+});
