@@ -51,6 +51,14 @@ test('after one visit the app starts with the network off', async ({ page, conte
       );
     }
   });
+  // Scanning offline needs the decoder's worker and its .wasm, which load only on demand.
+  const cached = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const cache = await caches.open(names[0] ?? '');
+    return (await cache.keys()).map((request) => new URL(request.url).pathname);
+  });
+  expect(cached.some((path) => path.endsWith('.wasm'))).toBe(true);
+  expect(cached.some((path) => /decoder\.worker-.*\.js$/.test(path))).toBe(true);
   await context.setOffline(true);
   await page.reload();
   await page.locator('kovelo-home-screen').waitFor();
