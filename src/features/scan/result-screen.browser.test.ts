@@ -161,6 +161,9 @@ const CONTACT = [
   'END:VCARD',
 ].join('\n');
 const PHONE_ONLY = 'BEGIN:VCARD\nVERSION:3.0\nTEL:+1 555 0100\nEND:VCARD';
+// A link whose normalised form differs from its trimmed text in every way the reader normalises.
+const LINK_TEXT = '  HTTPS://Example.COM:443/a/../b/%7euser?q=%2f#Top \n';
+const LINK_URI = 'https://example.com/b/~user?q=%2F#Top';
 
 describe('what the result screen shows', () => {
   it.each([
@@ -241,14 +244,15 @@ describe('what the result screen shows', () => {
     expect(buttons(screen)).toEqual(c.buttons);
   });
 
-  it('shows a web link as parsed, without the spaces around it', async () => {
-    const text = '  https://example.com/a?b=1  ';
+  it('shows a web link in its normalised form, not the text around it', async () => {
+    // Case, default port, dot segments and escapes all differ from the trimmed text.
+    const text = LINK_TEXT;
     const payload = parseQrPayload(text);
     expect(payload).toBeInstanceOf(UrlPayload);
+    expect((payload as UrlPayload).uri).toBe(LINK_URI);
     const screen = await mount(text);
     expect(title(screen)).toBe('Web link');
-    expect(card(screen)).toEqual([(payload as UrlPayload).uri]);
-    expect(card(screen)[0]).toMatch(/^https:\/\/example\.com\/a\?b=1$/);
+    expect(card(screen)).toEqual([LINK_URI]);
     expect(buttons(screen)).toEqual([
       'Open link | filled | open_in_new',
       'Copy | outlined | content_copy',
@@ -262,11 +266,20 @@ describe('what the result screen shows', () => {
     expect(size(name)).toBeGreaterThan(size(other));
   });
 
-  it('renders markup in the code as text, never as elements', async () => {
-    const text = '<img src=x onerror="window.__hit=1"><b>bold</b>';
+  const MARKUP = '<img src=x onerror="window.__hit=1"><b>bold</b>';
+  it.each([
+    { kind: 'text', text: MARKUP, count: 1 },
+    // Security, name and the revealed password.
+    { kind: 'Wi-Fi', text: `WIFI:T:${MARKUP};S:${MARKUP};P:${MARKUP};;`, count: 3 },
+    { kind: 'contact', text: `BEGIN:VCARD\nFN:${MARKUP}\nORG:${MARKUP}\nTEL:${MARKUP}`, count: 3 },
+  ])('renders markup in a $kind code as text, never as elements', async ({ text, count }) => {
     const screen = await mount(text);
-    expect(card(screen)).toEqual([text]);
-    expect(shadow(screen).querySelector('img, b')).toBeNull();
+    toggle(screen)?.click();
+    await screen.updateComplete;
+    const values = [...shadow(screen).querySelectorAll('.value')].map((v) => v.textContent);
+    expect(values.filter((v) => v === MARKUP)).toHaveLength(count);
+    expect(shadow(screen).querySelector('.value *')).toBeNull();
+    expect((window as { __hit?: number }).__hit).toBeUndefined();
   });
 
   it('makes every value selectable', async () => {
@@ -341,12 +354,7 @@ describe('the password toggle', () => {
 describe('the actions', () => {
   it.each([
     { label: 'Copy', text: '  some text  ', copied: '  some text  ', message: 'Copied' },
-    {
-      label: 'Copy',
-      text: ' https://example.com ',
-      copied: ' https://example.com ',
-      message: 'Copied',
-    },
+    { label: 'Copy', text: LINK_TEXT, copied: LINK_TEXT, message: 'Copied' },
     { label: 'Copy', text: CONTACT, copied: CONTACT, message: 'Copied' },
     {
       label: 'Copy password',
@@ -376,12 +384,11 @@ describe('the actions', () => {
     expect(shown).toEqual(['Could not copy.']);
   });
 
-  it('opens a web link outside the app and shows nothing when it opened', async () => {
-    const text = ' https://example.com/x ';
-    const screen = await mount(text);
+  it('opens a web link outside the app in its normalised form, silent when it opened', async () => {
+    const screen = await mount(LINK_TEXT);
     button(screen, 'Open link').click();
     await settle();
-    expect(launcher.launched).toEqual([[(parseQrPayload(text) as UrlPayload).uri, 'external']]);
+    expect(launcher.launched).toEqual([[LINK_URI, 'external']]);
     expect(shown).toEqual([]);
   });
 
