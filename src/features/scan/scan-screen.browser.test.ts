@@ -1,6 +1,7 @@
 import { render } from 'lit';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { icon, type IconName } from '../../app/icons';
+import { NativeActions } from '../../core/native-actions';
 import { pages, type PageNavigator } from '../../app/navigator';
 import { AppSettings } from '../../data/app-settings';
 import { HistorySource, HistoryStore } from '../../data/history-store';
@@ -88,6 +89,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   screen.remove();
   scannerProvider.reset();
   pages.reset();
@@ -178,6 +180,19 @@ describe('ScanScreen captures', () => {
     expect(history.entries).toHaveLength(0);
     expect(feedbackCalls()).toHaveLength(1);
     expect(resultTexts()).toEqual(['not kept']);
+  });
+
+  it('waits for neither the history write nor the feedback before stopping and opening the result', async () => {
+    const never = () => new Promise<never>(() => {});
+    const record = vi.spyOn(history, 'record').mockImplementation(never);
+    const feedback = vi.spyOn(NativeActions, 'scanFeedback').mockImplementation(never);
+    await mount();
+    emit([code('not waited for')]);
+    await settle();
+    expect(record.mock.calls).toEqual([['not waited for', HistorySource.scanned]]);
+    expect(feedback.mock.calls).toEqual([[{ haptic: true, sound: true }]]);
+    expect(camera.calls).toEqual(['start', 'stop']);
+    expect(resultTexts()).toEqual(['not waited for']);
   });
 
   it('a failing feedback call does not stop the handling', async () => {

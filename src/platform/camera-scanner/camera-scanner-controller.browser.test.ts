@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drawScene, toRgba, type Scene } from '../../../test/e2e/code-images.mjs';
 import { CameraScannerController, startErrorCode } from './camera-scanner-controller';
 import { cameraSource, type CameraSource } from './camera-source';
@@ -195,14 +195,18 @@ describe('CameraScannerController with a camera', () => {
     },
   );
 
-  it('dispose ends the tracks at once', async () => {
+  it("dispose ends the tracks and the decoder's worker at once", async () => {
+    const terminate = vi.spyOn(Worker.prototype, 'terminate');
     camera = new CanvasCamera({});
     setUp(camera);
     await controller.start();
+    expect(terminate).not.toHaveBeenCalled();
     controller.dispose();
     expect(live(camera.streams[0])).toBe(false);
+    expect(terminate).toHaveBeenCalledTimes(1);
     await controller.start();
     expect(camera.streams).toHaveLength(1);
+    terminate.mockRestore();
   });
 
   it('drives the torch through the track, starts with it off, and turns it off before stopping', async () => {
