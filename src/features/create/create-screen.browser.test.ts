@@ -209,6 +209,30 @@ describe('CreateScreen form and preview', () => {
     expect(shownFields).toEqual(expected);
   });
 
+  it('lets no keyboard capitalise what is typed, in any field of any kind', async () => {
+    const seen: string[] = [];
+    for (const kind of ['Text', 'Link', 'WiFi', 'Contact']) {
+      await pickKind(kind);
+      for (const f of root().querySelectorAll('md-outlined-text-field')) {
+        await f.updateComplete;
+        const input = f.shadowRoot!.querySelector('input, textarea')!;
+        seen.push(`${f.label}: ${input.getAttribute('autocapitalize')}`);
+      }
+    }
+    expect(seen).toEqual(
+      [
+        'Text',
+        'Web address',
+        'Network name (SSID)',
+        'Password (leave empty for open network)',
+        'Name',
+        'Phone',
+        'Email',
+        'Organisation',
+      ].map((label) => `${label}: none`),
+    );
+  });
+
   it('draws a code for text of spaces alone, crisp at the pixel ratio, and enables the buttons', async () => {
     await type('Text', '   ');
     const c = canvas()!;

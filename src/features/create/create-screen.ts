@@ -6,6 +6,7 @@ import '@material/web/select/outlined-select.js';
 import '@material/web/select/select-option.js';
 import '@material/web/switch/switch.js';
 import '@material/web/textfield/outlined-text-field.js';
+import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-field.js';
 import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
@@ -41,6 +42,21 @@ const _SECURITIES: readonly { value: WifiSecurity; label: string }[] = [
 /** The live code view: a white square with its own margin, the code painted inside it. */
 const VIEW_SIDE = 228;
 const VIEW_MARGIN = 10;
+
+const _adjusted = new WeakSet<MdOutlinedTextField>();
+
+/**
+ * Fits a Material text field to the form: phone keyboards capitalise the first letter of a
+ * plain text field unless told not to, which would change a typed password or network name.
+ * The inner input is reachable only in the field's own shadow root, once it has rendered.
+ */
+function _adjustField(field: MdOutlinedTextField): void {
+  if (_adjusted.has(field)) return;
+  _adjusted.add(field);
+  void field.updateComplete.then(() => {
+    field.shadowRoot?.querySelector('input, textarea')?.setAttribute('autocapitalize', 'none');
+  });
+}
 
 interface _FieldOptions {
   hint?: string;
@@ -266,6 +282,9 @@ export class CreateScreen extends LitElement {
 
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
+    for (const field of this.renderRoot.querySelectorAll('md-outlined-text-field')) {
+      _adjustField(field);
+    }
     const canvas = this.renderRoot.querySelector('canvas');
     if (canvas) this._paint(canvas);
   }
