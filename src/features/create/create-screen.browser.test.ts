@@ -233,6 +233,25 @@ describe('CreateScreen form and preview', () => {
     );
   });
 
+  it('grows the Text field with wrapped lines as with typed ones, up to 3 lines', async () => {
+    const height = () => field('Text').getBoundingClientRect().height;
+    const textHeight = async (text: string) => {
+      await type('Text', text);
+      await field('Text').updateComplete;
+      return height();
+    };
+    const one = await textHeight('a');
+    const line = (await textHeight('a\nb')) - one;
+    expect(line).toBeGreaterThan(10);
+    const three = await textHeight('a\nb\nc');
+    expect(three).toBeCloseTo(one + 2 * line, 0);
+    expect(await textHeight('a\nb\nc\nd\ne')).toBeCloseTo(three, 0);
+    // One typed line long enough to wrap many times stands three lines high, not one.
+    expect(await textHeight('word '.repeat(60))).toBeCloseTo(three, 0);
+    expect(await textHeight('word '.repeat(12))).toBeGreaterThan(one + line / 2);
+    expect(await textHeight('')).toBeCloseTo(one, 0);
+  });
+
   it('draws a code for text of spaces alone, crisp at the pixel ratio, and enables the buttons', async () => {
     await type('Text', '   ');
     const c = canvas()!;

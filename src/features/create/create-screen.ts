@@ -43,6 +43,15 @@ const _SECURITIES: readonly { value: WifiSecurity; label: string }[] = [
 const VIEW_SIDE = 228;
 const VIEW_MARGIN = 10;
 
+// Material Web sizes a text area by its `rows`, which count typed line breaks only; this lets
+// it grow with wrapped lines too, up to the field's line limit (--kovelo-max-lines).
+const _GROW_WITH_CONTENT = css`
+  textarea {
+    field-sizing: content;
+    max-height: calc(var(--kovelo-max-lines, 1) * 1lh);
+  }
+`.styleSheet;
+
 const _adjusted = new WeakSet<MdOutlinedTextField>();
 
 /**
@@ -53,6 +62,10 @@ const _adjusted = new WeakSet<MdOutlinedTextField>();
 function _adjustField(field: MdOutlinedTextField): void {
   if (_adjusted.has(field)) return;
   _adjusted.add(field);
+  const root = field.shadowRoot;
+  if (root && _GROW_WITH_CONTENT && field.type === 'textarea') {
+    root.adoptedStyleSheets = [...root.adoptedStyleSheets, _GROW_WITH_CONTENT];
+  }
   void field.updateComplete.then(() => {
     field.shadowRoot?.querySelector('input, textarea')?.setAttribute('autocapitalize', 'none');
   });
@@ -93,6 +106,10 @@ export class CreateScreen extends LitElement {
       flex-direction: column;
       gap: 12px;
       margin-top: 16px;
+    }
+    md-outlined-text-field {
+      /* Its height follows its lines; a drag handle would undo that. */
+      resize: none;
     }
     .form.wifi md-outlined-select + .switch-row {
       margin-top: -12px;
@@ -398,10 +415,12 @@ export class CreateScreen extends LitElement {
       this._changed();
     };
     if (options.maxLines !== undefined) {
-      // Grows with the typed lines, up to the limit; longer text scrolls inside.
+      // Grows with its lines, up to the limit; longer text scrolls inside. Rows count typed
+      // line breaks, for a browser without field-sizing; wrapped lines count through it.
       const lines = Math.min(options.maxLines, Math.max(1, value.split('\n').length));
       return html`<md-outlined-text-field
         type="textarea"
+        style="--kovelo-max-lines: ${options.maxLines}"
         label=${label}
         placeholder=${ifDefined(options.hint)}
         rows=${lines}
