@@ -1,15 +1,12 @@
+import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
 
 // Surrounding spaces included: Copy must hand over the text exactly as it was stored.
 const VALUE = '  Kovelo end-to-end: copy me  ';
 
-test('opens a stored code on its result screen and copies it through the clipboard', async ({
-  page,
-  context,
-}) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+/** Seeds the history file the app reads at start-up with one entry, then starts again. */
+async function openWithStored(page: Page, value: string): Promise<void> {
   await openApp(page);
-  // Seed the history file the app reads at start-up, then start again.
   await page.evaluate(
     async (json) => {
       const root = await navigator.storage.getDirectory();
@@ -18,10 +15,18 @@ test('opens a stored code on its result screen and copies it through the clipboa
       await writable.write(json);
       await writable.close();
     },
-    JSON.stringify([{ id: '1', value: VALUE, source: 'scanned', createdAt: Date.now() }]),
+    JSON.stringify([{ id: '1', value, source: 'scanned', createdAt: Date.now() }]),
   );
   await page.reload();
   await page.locator('kovelo-home-screen').waitFor();
+}
+
+test('opens a stored code on its result screen and copies it through the clipboard', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openWithStored(page, VALUE);
 
   await page.getByRole('tab', { name: 'History' }).click();
   await page.getByText(VALUE.trim()).click();
@@ -37,4 +42,29 @@ test('opens a stored code on its result screen and copies it through the clipboa
   await screen.getByRole('button', { name: 'Back' }).click();
   await expect(screen).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+});
+
+test('shows and opens a web link in its normalised form, in a window with no way back', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  // The app's own origin, so the opened window asks nothing of the outside network.
+  const origin = new URL(baseURL!);
+  const link = `  HTTP://${origin.hostname.toUpperCase()}:${origin.port}/a/../robots.txt?q=%7e  `;
+  const normalised = `http://${origin.hostname}:${origin.port}/robots.txt?q=~`;
+  await openWithStored(page, link);
+
+  await page.getByRole('tab', { name: 'History' }).click();
+  await page.getByText('Web link').click();
+  const screen = page.locator('kovelo-result-screen');
+  await expect(screen.getByText(normalised, { exact: true })).toBeVisible();
+
+  const opened = context.waitForEvent('page');
+  await screen.getByRole('button', { name: 'Open link' }).click();
+  const popup = await opened;
+  await popup.waitForLoadState();
+  expect(popup.url()).toBe(normalised);
+  expect(await popup.evaluate(() => window.opener === null)).toBe(true);
+  await expect(page.getByText('Could not open the link.')).toHaveCount(0);
 });
