@@ -161,3 +161,41 @@ test('a tap opens the stored code in the result screen and adds nothing', async 
   await expect(rows(page)).toHaveCount(1);
   expect(await storedValues(page)).toEqual([URL_CODE]);
 });
+
+test('back with the clear dialog open closes it, keeps the history and stays in the app', async ({
+  page,
+}) => {
+  await openApp(page);
+  await writeHistory(page, [
+    { id: '1', value: URL_CODE, source: 'scanned', createdAt: Date.UTC(2024, 2, 5, 14, 7) },
+  ]);
+  await page.reload();
+  await page.locator('kovelo-home-screen').waitFor();
+  const app = page.url();
+  await openHistory(page);
+  const dialog = page.getByRole('alertdialog', { name: 'Clear history?' });
+
+  await page.getByRole('button', { name: 'Clear all' }).click();
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  expect(page.url()).toBe(app);
+  await expect(rows(page)).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Clear all' })).toBeVisible();
+
+  // Escape (the close request a phone's back gesture also makes) leaves no entry behind: the
+  // next back closes the result screen opened afterwards, and nothing more.
+  await page.getByRole('button', { name: 'Clear all' }).click();
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await row(page, URL_CODE).locator('.front').click();
+  await expect(page.locator('kovelo-result-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('kovelo-result-screen')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(page.url()).toBe(app);
+  await expect(rows(page)).toHaveCount(1);
+  await expect(dialog).toBeHidden();
+  expect(await storedValues(page)).toEqual([URL_CODE]);
+});

@@ -433,6 +433,68 @@ describe('HistoryScreen: clear all', () => {
     expect(ids()).toEqual(['2']);
   });
 
+  describe('and the back gesture', () => {
+    const BASE = { testBase: true };
+    const backTo = (state: unknown) => vi.waitFor(() => expect(history.state).toEqual(state));
+    beforeEach(() => history.replaceState(BASE, ''));
+
+    it('closes the dialog on back, keeps every entry and uses up the entry it added', async () => {
+      await seed(['1', 'a'], ['2', 'b']);
+      await mount();
+      const writes = disk.log.length;
+      const dialog = await openDialog();
+      expect(history.state).toEqual({ koveloDialog: true });
+      const done = closed(dialog);
+      history.back();
+      await done;
+      await sleep(50);
+      expect(dialog.open).toBe(false);
+      expect(ids()).toEqual(['2', '1']);
+      expect(disk.log).toHaveLength(writes);
+      expect(history.state).toEqual(BASE);
+      // A later dialog works as before.
+      const again = await openDialog();
+      const doneAgain = closed(again);
+      again.querySelector<HTMLElement>('md-filled-button')!.click();
+      await doneAgain;
+      await vi.waitFor(() => expect(ids()).toEqual([]));
+      await backTo(BASE);
+    });
+
+    it.each([
+      ['Cancel', (d: HTMLElement) => d.querySelector<HTMLElement>('md-text-button')!.click()],
+      ['Clear', (d: HTMLElement) => d.querySelector<HTMLElement>('md-filled-button')!.click()],
+      ['a tap outside', (d: HTMLElement) => d.shadowRoot!.querySelector('dialog')!.click()],
+      [
+        'Escape',
+        (d: HTMLElement) =>
+          d
+            .shadowRoot!.querySelector('dialog')!
+            .dispatchEvent(new Event('cancel', { cancelable: true })),
+      ],
+    ])('gives its history entry up when closed by %s', async (_, dismiss) => {
+      await seed(['1', 'a']);
+      await mount();
+      const dialog = await openDialog();
+      const done = closed(dialog);
+      dismiss(dialog);
+      await done;
+      await backTo(BASE);
+      // One step back, not two: the page under the dialog's entry is still the current one.
+      await sleep(100);
+      expect(history.state).toEqual(BASE);
+    });
+
+    it('gives its history entry up when the screen goes while the dialog is open', async () => {
+      await seed(['1', 'a']);
+      await mount();
+      await openDialog();
+      screen.remove();
+      await backTo(BASE);
+      expect(ids()).toEqual(['1']);
+    });
+  });
+
   it('empties the list on Clear, then shows the empty text and no "Clear all"', async () => {
     await seed(['1', 'a'], ['2', 'b']);
     await mount();

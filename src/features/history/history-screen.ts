@@ -15,6 +15,7 @@ import { AppSettings } from '../../data/app-settings';
 import { HistorySource, HistoryStore, type HistoryEntry } from '../../data/history-store';
 import { parseQrPayload, typeLabel } from '../scan/qr-payload';
 import { openResultScreen } from '../scan/result-screen';
+import { holdBackEntry } from './dialog-back';
 import { RowSwipe } from './row-swipe';
 import { _when } from './time-label';
 
@@ -192,6 +193,8 @@ export class HistoryScreen extends LitElement {
 
   @query('md-dialog') private _dialog!: MdDialog;
   private _confirming = false;
+  /** Drops the open dialog's history entry; set only while the dialog is open. */
+  private _releaseBack: (() => void) | undefined;
 
   private readonly _onStoreChange = () => this.requestUpdate();
 
@@ -205,6 +208,7 @@ export class HistoryScreen extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     HistoryStore.instance.removeListener(this._onStoreChange);
+    this._releaseBack?.();
   }
 
   override render() {
@@ -359,11 +363,18 @@ export class HistoryScreen extends LitElement {
       const closed = new Promise<void>((resolve) =>
         dialog.addEventListener('closed', () => resolve(), { once: true }),
       );
+      // Going back closes the dialog like a tap outside; any other close gives the entry up
+      // at once, while the closing animation still holds the screen.
+      const release = holdBackEntry(() => void dialog.close());
+      this._releaseBack = release;
+      dialog.addEventListener('close', release, { once: true });
       await dialog.show();
       await closed;
+      release();
       // "Clear" closes with true, "Cancel" with false, anything else with no result at all.
       if (dialog.returnValue === 'true') await HistoryStore.instance.clear();
     } finally {
+      this._releaseBack = undefined;
       this._confirming = false;
     }
   }
