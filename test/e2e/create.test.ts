@@ -64,13 +64,21 @@ test('a Wi-Fi code saved from the Create tab reads back and is in the history', 
 test('sharing, dismissed, records the code and says nothing; a new visit starts afresh', async ({
   page,
 }) => {
-  // Headless Chromium has no share sheet: stand in one that the user dismisses.
+  // Headless Chromium has no share sheet: stand in one that the user dismisses. Like Chrome's,
+  // it refuses a call made without a recent tap, which the drawing and the file's write and
+  // read-back between the tap and the call must not use up.
   await page.addInitScript(() => {
     const shared: string[] = [];
     Object.assign(window, { sharedFiles: shared });
     Object.assign(navigator, {
       canShare: (data: ShareData) => (data.files ?? []).length === 1,
       share: (data: ShareData) => {
+        if (!navigator.userActivation.isActive) {
+          shared.push('refused: no user activation');
+          return Promise.reject(
+            new DOMException('Must be handling a user gesture', 'NotAllowedError'),
+          );
+        }
         for (const f of data.files ?? []) shared.push(`${f.name} ${f.type}`);
         return Promise.reject(new DOMException('Share canceled', 'AbortError'));
       },
