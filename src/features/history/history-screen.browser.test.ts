@@ -251,8 +251,16 @@ describe('HistoryScreen: list', () => {
   it('rebuilds on store changes only while connected', async () => {
     await seed(['1', 'a']);
     await mount();
+    const update = vi.spyOn(screen, 'requestUpdate');
+    await store.add(HistoryEntry.now('live', HistorySource.created));
+    expect(update).toHaveBeenCalled();
+    await store.delete(store.entries[0].id);
     screen.remove();
+    update.mockClear();
     await seed(['2', 'b']);
+    // Gone from the page, the screen no longer listens to the store.
+    expect(update).not.toHaveBeenCalled();
+    update.mockRestore();
     document.body.append(screen);
     await settle();
     expect(rows().map((r) => r.dataset['key'])).toEqual(['2', '1']);
