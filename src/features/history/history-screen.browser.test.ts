@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { messages, RecordingMessageHost } from '../../app/message-host';
 import { pages, type PageNavigator } from '../../app/navigator';
 import { AppSettings } from '../../data/app-settings';
 import { HistoryEntry, HistorySource, HistoryStore } from '../../data/history-store';
@@ -25,6 +26,7 @@ const store = HistoryStore.instance;
 let disk: MemoryFiles;
 let navigator: RecordingPages;
 let screen: HistoryScreen;
+let shown: RecordingMessageHost;
 
 const T0 = 1_750_000_000_000; // ms
 
@@ -129,11 +131,16 @@ beforeEach(async () => {
   files.use(disk);
   navigator = new RecordingPages();
   pages.use(navigator);
+  shown = new RecordingMessageHost();
+  messages.use(shown);
 });
 
 afterEach(() => {
   screen?.remove();
   pages.reset();
+  messages.reset();
+  // Deleting, clearing and opening report nothing: the list itself shows the outcome.
+  expect(shown.shown).toEqual([]);
 });
 
 describe('HistoryScreen: empty list', () => {
