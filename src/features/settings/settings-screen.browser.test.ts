@@ -285,6 +285,47 @@ describe('SettingsScreen', () => {
       },
     );
 
+    it.each(cases)(
+      '$title flips on every tap, whichever part of the row or the store moved it last',
+      async ({ title, setter, read }) => {
+        const spy = vi.spyOn(settings, setter);
+        const tapSwitch = () => userEvent.click(switchOf(title));
+        const tapTitle = () => userEvent.click(row(title).querySelector('.title')!);
+        const fromStore = (value: boolean) => void settings[setter](value);
+        // Each step flips the value; the switch must always show it and flip from it.
+        const steps: Array<[string, () => unknown]> = [
+          ['switch', tapSwitch],
+          ['title', tapTitle],
+          ['switch', tapSwitch],
+          ['store', () => fromStore(true)],
+          ['switch', tapSwitch],
+          ['store', () => fromStore(true)],
+          ['switch', tapSwitch],
+          ['title', tapTitle],
+          ['switch', tapSwitch],
+        ];
+        let expected = true;
+        for (const [name, step] of steps) {
+          expected = !expected;
+          await step();
+          await screen.updateComplete;
+          await switchOf(title).updateComplete;
+          expect([name, read(), switchOf(title).selected]).toEqual([name, expected, expected]);
+        }
+        expect(spy.mock.calls.map(([value]) => value)).toEqual([
+          false,
+          true,
+          false,
+          true,
+          false,
+          true,
+          false,
+          true,
+          false,
+        ]);
+      },
+    );
+
     it('flips a switch from the keyboard exactly once', async () => {
       const spy = vi.spyOn(settings, 'setSoundOnScan');
       switchOf('Sound on scan').focus();

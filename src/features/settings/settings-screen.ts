@@ -154,6 +154,19 @@ export class SettingsScreen extends LitElement {
     super.disconnectedCallback();
   }
 
+  protected override updated(): void {
+    // md-switch passes `selected` to its checkbox as the `checked` attribute only, which a
+    // checkbox stops following once it has been toggled by hand. After a change that did not
+    // come from the box itself (a tap elsewhere on the row, the store), the box would be out
+    // of step, and the next tap on it would set the value already shown instead of flipping it.
+    for (const toggle of this.renderRoot.querySelectorAll('md-switch')) {
+      void toggle.updateComplete.then(() => {
+        const box = toggle.shadowRoot?.querySelector('input');
+        if (box && box.checked !== toggle.selected) box.checked = toggle.selected;
+      });
+    }
+  }
+
   private async _loadVersion(): Promise<void> {
     let info;
     try {
