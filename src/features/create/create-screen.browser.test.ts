@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { page } from 'vitest/browser';
 import { messages, RecordingMessageHost } from '../../app/message-host';
 import { HistorySource, HistoryStore } from '../../data/history-store';
 import { files } from '../../platform/files';
@@ -341,6 +342,13 @@ describe('CreateScreen form and preview', () => {
     await type('Name', 'Ann');
     expect(canvas()).not.toBeNull();
     expect(save().disabled).toBe(false);
+  });
+
+  it('names the Wi-Fi controls for screen readers', async () => {
+    await pickKind('WiFi');
+    const named = { timeout: 1000 };
+    await expect.element(page.getByRole('switch', { name: 'Hidden network' }), named).toBeVisible();
+    await expect.element(page.getByRole('combobox', { name: 'Security' }), named).toBeVisible();
   });
 
   it('gives a fresh form when the tab is left and shown again', async () => {

@@ -387,7 +387,11 @@ export class CreateScreen extends LitElement {
           </md-outlined-select>
           <label class="switch-row">
             <span>Hidden network</span>
-            <md-switch .selected=${this._hidden} @change=${this._onHiddenChanged}></md-switch>
+            <md-switch
+              aria-label="Hidden network"
+              .selected=${this._hidden}
+              @change=${this._onHiddenChanged}
+            ></md-switch>
           </label>
         </div>`;
       case _Kind.contact:
