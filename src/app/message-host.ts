@@ -54,16 +54,33 @@ export class KoveloMessageHost extends LitElement implements MessageHost {
   @state() private _text = '';
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
+  // A page opening or closing under the message moves it to the new page's bottom.
+  private readonly _onNavigate = () => requestAnimationFrame(() => this._place());
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    window.addEventListener('popstate', this._onNavigate);
+  }
+
+  override disconnectedCallback(): void {
+    window.removeEventListener('popstate', this._onNavigate);
+    super.disconnectedCallback();
+  }
+
   show(text: string): void {
     clearTimeout(this._timer);
+    this._place();
+    this._text = text;
+    this._timer = setTimeout(() => (this._text = ''), MESSAGE_DURATION_MS);
+  }
+
+  private _place(): void {
     // Above the home screen's navigation bar; pages pushed over it have none.
-    const bar = pages.current.depth === 0 ? document.querySelector('kovelo-home-screen') : null;
-    const lift = bar?.shadowRoot
+    const home = pages.current.depth === 0 ? document.querySelector('kovelo-home-screen') : null;
+    const lift = home?.shadowRoot
       ?.querySelector('md-navigation-bar')
       ?.getBoundingClientRect().height;
     this.style.setProperty('--kovelo-message-lift', `${lift ?? 0}px`);
-    this._text = text;
-    this._timer = setTimeout(() => (this._text = ''), MESSAGE_DURATION_MS);
   }
 
   /** The message now shown, or the empty text. */

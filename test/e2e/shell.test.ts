@@ -60,3 +60,36 @@ test('a transient message stands above the navigation bar and goes by itself', a
   expect(box!.width).toBeGreaterThan(300);
   await expect(message).toBeHidden({ timeout: 6000 });
 });
+
+test('a message shown on a page moves above the navigation bar when the page closes', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openApp(page);
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const writable = await (
+      await root.getFileHandle('history.json', { create: true })
+    ).createWritable();
+    await writable.write(
+      '[{"id":"1","value":"hello","source":"scanned","createdAt":1700000000000}]',
+    );
+    await writable.close();
+  });
+  await page.reload();
+  await page.getByRole('tab', { name: 'History' }).click();
+  await page.getByText('hello', { exact: true }).click();
+  await page.locator('kovelo-result-screen').getByRole('button', { name: 'Copy' }).click();
+  const message = page.locator('kovelo-message-host').getByText('Copied', { exact: true });
+  await expect(message).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('kovelo-result-screen')).toHaveCount(0);
+  const bar = await page.locator('md-navigation-bar').boundingBox();
+  await expect
+    .poll(async () => {
+      const box = await message.boundingBox();
+      return box ? box.y + box.height <= bar!.y : false;
+    })
+    .toBe(true);
+});
