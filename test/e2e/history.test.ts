@@ -199,3 +199,28 @@ test('back with the clear dialog open closes it, keeps the history and stays in 
   await expect(dialog).toBeHidden();
   expect(await storedValues(page)).toEqual([URL_CODE]);
 });
+
+test('the end of the list scrolls clear of the system bottom inset', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 48, bottomMax: 48 } });
+  await openApp(page);
+  await writeHistory(
+    page,
+    Array.from({ length: 30 }, (_, i) => ({
+      id: String(i),
+      value: `note ${i}`,
+      source: 'scanned',
+      createdAt: Date.UTC(2024, 2, 5, 14, 7),
+    })),
+  );
+  await page.reload();
+  await page.locator('kovelo-home-screen').waitFor();
+  await openHistory(page);
+  const list = page.locator('kovelo-history-screen .list');
+  await list.evaluate((l) => (l.scrollTop = l.scrollHeight));
+  const last = row(page, 'note 29');
+  await expect(last).toBeVisible();
+  const listBox = (await list.boundingBox())!;
+  const lastBox = (await last.boundingBox())!;
+  expect(listBox.y + listBox.height - (lastBox.y + lastBox.height)).toBeGreaterThanOrEqual(48);
+});
