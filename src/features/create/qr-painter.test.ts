@@ -42,6 +42,9 @@ describe('encodeQr', () => {
     ['15 upper-case letters, still in byte mode', 2, 'ABCDEFGHIJKLMNO'],
     ['7 two-byte characters: 14 bytes', 1, 'é'.repeat(7)],
     ['8 two-byte characters: 16 bytes', 2, 'é'.repeat(8)],
+    // The character count grows from 8 to 16 bits at version 10.
+    ['180 bytes, the most version 9 holds', 9, 'x'.repeat(180)],
+    ['181 bytes', 10, 'x'.repeat(181)],
     ['213 bytes, the most version 10 holds', 10, 'x'.repeat(213)],
     ['214 bytes', 11, 'x'.repeat(214)],
     ['2,331 bytes', 40, 'a'.repeat(2331)],
