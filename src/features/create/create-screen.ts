@@ -55,9 +55,10 @@ const _GROW_WITH_CONTENT = css`
 const _adjusted = new WeakSet<MdOutlinedTextField>();
 
 /**
- * Fits a Material text field to the form: phone keyboards capitalise the first letter of a
- * plain text field unless told not to, which would change a typed password or network name.
- * The inner input is reachable only in the field's own shadow root, once it has rendered.
+ * Fits a Material text field to the form: a text area grows with its wrapped lines, and no
+ * keyboard capitalises what is typed (phone keyboards capitalise the first letter of a plain
+ * text field unless told not to, which would change a typed password or network name). The
+ * inner input is reachable only in the field's own shadow root, once it has rendered.
  */
 function _adjustField(field: MdOutlinedTextField): void {
   if (_adjusted.has(field)) return;
