@@ -7,10 +7,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 // Build settings, read once here and injected into the bundle.
-const buildNumber = Number.parseInt(process.env['KOVELO_BUILD_NUMBER'] ?? '1', 10);
-if (!Number.isSafeInteger(buildNumber) || buildNumber < 0) {
+const buildNumberText = process.env['KOVELO_BUILD_NUMBER'] ?? '1';
+if (!/^[0-9]{1,9}$/.test(buildNumberText)) {
   throw new Error('KOVELO_BUILD_NUMBER must be a whole number');
 }
+const buildNumber = Number(buildNumberText);
 const supportEmail = process.env['KOVELO_SUPPORT_EMAIL'] ?? 'support@kovelo.app';
 
 export default defineConfig({
