@@ -202,6 +202,13 @@ describe('HistoryScreen: list', () => {
     expect(rows()).toHaveLength(1);
     expect(emptyText()).toBeUndefined();
     expect(clearAll()).not.toBeNull();
+    // Only once the last entry goes does the list give way to the "History is off" text.
+    await swipe(front('1'), -260);
+    await vi.waitFor(() => expect(rows()).toHaveLength(0));
+    expect(emptyText()).toBe(
+      'History is off, so new codes are not kept. Turn "Save history" on in Settings.',
+    );
+    expect(clearAll()).toBeNull();
   });
 
   it('shows a many-line value on two lines with an ellipsis', async () => {
