@@ -5,6 +5,7 @@ import {
   type ChannelArguments,
   type MethodChannelHost,
 } from './method-channel';
+import { downloadFile } from './download';
 
 const CHANNEL = 'kovelo/actions';
 const VIBRATION_MS = 60;
@@ -121,24 +122,8 @@ async function _beep(): Promise<boolean> {
   return true;
 }
 
-function _saveFile(file: Blob, fileName: string): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.hidden = true;
-  document.body.append(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-  }
-  // The download reads the file after this task ends: keep it readable for a while.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 export const browserDevice: ActionsDevice = {
   vibrate: () => typeof navigator.vibrate === 'function' && navigator.vibrate(VIBRATION_MS),
   beep: _beep,
-  saveFile: _saveFile,
+  saveFile: downloadFile,
 };

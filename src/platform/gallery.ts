@@ -1,4 +1,5 @@
 import { Adapter } from './adapter';
+import { downloadFile } from './download';
 
 /** The photo gallery, for adding pictures. */
 export interface Gallery {
@@ -9,9 +10,6 @@ export interface Gallery {
   /** Stores the picture under `name`, in no album. Fails with the platform's own error. */
   save(bytes: Uint8Array, name: string): Promise<void>;
 }
-
-// Long enough for the browser to have taken the download over.
-const _URL_LIFETIME_MS = 60_000;
 
 /**
  * A web page cannot reach the gallery itself: it hands the picture over as a download, which
@@ -28,19 +26,7 @@ class _DownloadGallery implements Gallery {
 
   save(bytes: Uint8Array, name: string): Promise<void> {
     // The app saves PNG pictures only.
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.append(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), _URL_LIFETIME_MS);
-    }
+    downloadFile(new Blob([bytes as BlobPart], { type: 'image/png' }), name);
     return Promise.resolve();
   }
 }

@@ -1,4 +1,5 @@
 import { Adapter } from './adapter';
+import { clickLink } from './download';
 
 /**
  * `external`: a web link, opened outside the app (a new browsing context with no way back
@@ -46,16 +47,7 @@ function _openExternal(url: string): boolean {
 function _handOver(url: string): boolean {
   const protocol = _protocol(url);
   if (protocol === null || _NEVER.has(protocol)) return false;
-  const link = document.createElement('a');
-  link.href = url;
-  link.rel = 'noopener noreferrer';
-  link.hidden = true;
-  document.body.append(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-  }
+  clickLink(url);
   return true;
 }
 
