@@ -198,6 +198,20 @@ test('back with the clear dialog open closes it, keeps the history and stays in 
   await expect(rows(page)).toHaveCount(1);
   await expect(dialog).toBeHidden();
   expect(await storedValues(page)).toEqual([URL_CODE]);
+
+  // A reload with the dialog open leaves its entry current; the History tab steps back over it.
+  await page.getByRole('button', { name: 'Clear all' }).click();
+  await expect(dialog).toBeVisible();
+  await page.reload();
+  await page.locator('kovelo-home-screen').waitFor();
+  await openHistory(page);
+  await expect(rows(page)).toHaveCount(1);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (history.state as { koveloDialog?: true } | null)?.koveloDialog),
+    )
+    .toBeUndefined();
+  expect(page.url()).toBe(app);
 });
 
 test('the end of the list scrolls clear of the system bottom inset', async ({ page }) => {

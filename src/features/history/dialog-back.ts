@@ -4,6 +4,15 @@ interface _DialogState {
 
 const _isDialogEntry = (state: unknown) => (state as _DialogState | null)?.koveloDialog === true;
 
+let _holding = false;
+
+// The entry of a dialog that is no longer open (reached by a forward step, or current after a
+// reload) would make the next back do nothing visible: step back over it.
+window.addEventListener('popstate', (event) => {
+  if (!_holding && _isDialogEntry(event.state)) history.back();
+});
+if (_isDialogEntry(history.state)) history.back();
+
 /**
  * Gives an open modal dialog its own browser-history entry, so the back gesture (and the
  * browser's back button) closes the dialog instead of leaving the app. `onBack` runs when the
@@ -13,10 +22,12 @@ const _isDialogEntry = (state: unknown) => (state as _DialogState | null)?.kovel
  */
 export function holdBackEntry(onBack: () => void): () => void {
   history.pushState({ koveloDialog: true } satisfies _DialogState, '');
+  _holding = true;
   let held = true;
   const onPop = () => {
     if (!held) return;
     held = false;
+    _holding = false;
     window.removeEventListener('popstate', onPop);
     onBack();
   };
@@ -24,6 +35,7 @@ export function holdBackEntry(onBack: () => void): () => void {
   return () => {
     if (!held) return;
     held = false;
+    _holding = false;
     window.removeEventListener('popstate', onPop);
     if (_isDialogEntry(history.state)) history.back();
   };

@@ -474,6 +474,11 @@ describe('HistoryScreen: clear all', () => {
       expect(ids()).toEqual(['2', '1']);
       expect(disk.log).toHaveLength(writes);
       expect(history.state).toEqual(BASE);
+      // A forward step onto the closed dialog's entry steps back over it, opening nothing.
+      history.forward();
+      await sleep(100);
+      await backTo(BASE);
+      expect(dialog.open).toBe(false);
       // A later dialog works as before.
       const again = await openDialog();
       const doneAgain = closed(again);
