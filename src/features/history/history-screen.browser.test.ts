@@ -488,6 +488,20 @@ describe('HistoryScreen: clear all', () => {
       await backTo(BASE);
     });
 
+    it('closes the dialog on a back that comes while it is still opening', async () => {
+      await seed(['1', 'a']);
+      await mount();
+      clearAll()!.click();
+      const dialog = root().querySelector('md-dialog')!;
+      await vi.waitFor(() => expect(history.state).toEqual({ koveloDialog: true }));
+      const done = closed(dialog);
+      history.back();
+      await done;
+      expect(dialog.shadowRoot!.querySelector('dialog')!.open).toBe(false);
+      expect(ids()).toEqual(['1']);
+      expect(history.state).toEqual(BASE);
+    });
+
     it.each([
       ['Cancel', (d: HTMLElement) => d.querySelector<HTMLElement>('md-text-button')!.click()],
       ['Clear', (d: HTMLElement) => d.querySelector<HTMLElement>('md-filled-button')!.click()],
