@@ -17,7 +17,21 @@ interface _Open {
 
 interface _PageState {
   koveloDepth?: number;
+  /** The entry of an open modal dialog; it carries no page depth. */
+  koveloDialog?: true;
 }
+
+const _isDialogEntry = (state: unknown) => (state as _PageState | null)?.koveloDialog === true;
+
+// Whether a dialog holds the current entry (see holdBackEntry).
+let _holdingDialog = false;
+
+// The entry of a dialog no longer open (reached by a forward step, or current after a reload)
+// would make the next back do nothing visible: step back over it.
+window.addEventListener('popstate', (event) => {
+  if (!_holdingDialog && _isDialogEntry(event.state)) history.back();
+});
+if (_isDialogEntry(history.state)) history.back();
 
 function _depthOf(state: unknown): number {
   const depth = (state as _PageState | null)?.koveloDepth;
@@ -55,7 +69,10 @@ export class HistoryNavigator implements PageNavigator {
   private _base: HTMLElement | undefined;
 
   constructor() {
-    window.addEventListener('popstate', (event) => this._settle(_depthOf(event.state)));
+    window.addEventListener('popstate', (event) => {
+      // A dialog's entry is below any page; the dialog itself (or the step over it) handles it.
+      if (!_isDialogEntry(event.state)) this._settle(_depthOf(event.state));
+    });
     // A reload on a page's history entry comes back without the page: step back to the base
     // entry instead of leaving forward entries that close nothing.
     const depth = _depthOf(history.state);
@@ -123,6 +140,34 @@ export const pages = new Adapter<PageNavigator>(() => new HistoryNavigator());
 
 export function pushPage(page: HTMLElement): Promise<void> {
   return pages.current.push(page);
+}
+
+/**
+ * Gives an open modal dialog its own browser-history entry, so the back gesture (and the
+ * browser's back button) closes the dialog instead of leaving the app. `onBack` runs when the
+ * user went back over the entry. The returned release drops the entry when the dialog closes any
+ * other way, so no dead entry is left for a later back to land on; it is safe to call twice.
+ * The entry carries no page depth: to the page navigator it is the level below any page.
+ */
+export function holdBackEntry(onBack: () => void): () => void {
+  history.pushState({ koveloDialog: true } satisfies _PageState, '');
+  _holdingDialog = true;
+  let held = true;
+  const onPop = () => {
+    if (!held) return;
+    held = false;
+    _holdingDialog = false;
+    window.removeEventListener('popstate', onPop);
+    onBack();
+  };
+  window.addEventListener('popstate', onPop);
+  return () => {
+    if (!held) return;
+    held = false;
+    _holdingDialog = false;
+    window.removeEventListener('popstate', onPop);
+    if (_isDialogEntry(history.state)) history.back();
+  };
 }
 
 /** Closes the top page; the app bar's back control calls this. */

@@ -11,11 +11,11 @@ import { LitElement, css, html, nothing } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import '../../app/app-bar';
 import { icon } from '../../app/icons';
+import { holdBackEntry } from '../../app/navigator';
 import { AppSettings } from '../../data/app-settings';
 import { HistorySource, HistoryStore, type HistoryEntry } from '../../data/history-store';
 import { parseQrPayload, typeLabel } from '../scan/qr-payload';
 import { openResultScreen } from '../scan/result-screen';
-import { holdBackEntry } from './dialog-back';
 import { RowSwipe } from './row-swipe';
 import { _when } from './time-label';
 
