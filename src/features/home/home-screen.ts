@@ -60,6 +60,8 @@ export class HomeScreen extends LitElement {
       flex: none;
       padding-bottom: env(safe-area-inset-bottom, 0px);
       background: var(--md-sys-color-surface-container);
+      /* Flat, tonal only: a shadow would end where the bar's inset padding begins. */
+      --md-navigation-bar-container-elevation: 0;
     }
   `;
 
