@@ -2,7 +2,7 @@
 // rows in the page, with a 500-entry history beside a one-entry history in the same run.
 // Cold: the first open after start-up (loads the screen's code); warm: opening it again.
 // BENCH_URL points at an app already served instead of a preview of dist/.
-import { launch, median, preview, report } from './lib.mjs';
+import { launch, median, preview, report, seedHistory } from './lib.mjs';
 
 const RUNS = 9;
 
@@ -64,14 +64,7 @@ async function measure(browser, url, seed) {
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.goto(new URL('robots.txt', url).href);
-  await page.evaluate(async (text) => {
-    const root = await navigator.storage.getDirectory();
-    const handle = await root.getFileHandle('history.json', { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(text);
-    await writable.close();
-  }, seed);
+  await seedHistory(page, url, seed);
   await page.goto(url);
   await page.locator('kovelo-home-screen').waitFor();
   const cold = await page.evaluate(OPEN_HISTORY);

@@ -56,3 +56,15 @@ export async function preview(port = 4390) {
 export function launch(args = []) {
   return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...args] });
 }
+
+/** Writes `text` as history.json into the origin-private storage of the app at `url`. */
+export async function seedHistory(page, url, text) {
+  await page.goto(new URL('robots.txt', url).href);
+  await page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle('history.json', { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(text);
+    await writable.close();
+  }, text);
+}

@@ -2,7 +2,7 @@
 // and the gzip size of the JavaScript and CSS loaded before that frame, each beside an empty
 // page served by the same server in the same run.
 import { gzipSync } from 'node:zlib';
-import { launch, median, preview, report } from './lib.mjs';
+import { launch, median, preview, report, seedHistory } from './lib.mjs';
 
 const RUNS = 15;
 const EMPTY = '<!doctype html><title>empty</title><body></body>';
@@ -36,14 +36,7 @@ async function measure(browser, url, { seed, isReady }) {
     route.fulfill({ contentType: 'text/html', body: EMPTY }),
   );
   if (seed) {
-    await page.goto(new URL('robots.txt', url).href);
-    await page.evaluate(async (text) => {
-      const root = await navigator.storage.getDirectory();
-      const handle = await root.getFileHandle('history.json', { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(text);
-      await writable.close();
-    }, seed);
+    await seedHistory(page, url, seed);
   }
   const bytes = [];
   let done = false;

@@ -43,23 +43,7 @@ export function liveStreams(page: Page): Promise<boolean[]> {
   );
 }
 
-export interface StoredEntry {
-  value: string;
-  source: string;
-}
-
-/** The entries of history.json, or null while there is no file. */
-export function storedHistory(page: Page): Promise<StoredEntry[] | null> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const file = await (await root.getFileHandle('history.json')).getFile();
-      return JSON.parse(await file.text()) as StoredEntry[];
-    } catch {
-      return null;
-    }
-  });
-}
+export { storedHistory, type StoredEntry } from './fixtures';
 
 /** Whether the preview on the Scan tab shows moving pictures. */
 export function previewPlays(page: Page): Promise<boolean> {

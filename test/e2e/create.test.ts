@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { decode } from 'fast-png';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, storedHistory } from './fixtures';
 
 const require = createRequire(import.meta.url);
 
@@ -46,18 +46,8 @@ test('a Wi-Fi code saved from the Create tab reads back and is in the history', 
   expect(await readQr(png)).toEqual([payload]);
 
   // The history file is written after the save; wait for it.
-  const history = () =>
-    page.evaluate(async () => {
-      try {
-        const root = await navigator.storage.getDirectory();
-        const file = await (await root.getFileHandle('history.json')).getFile();
-        return JSON.parse(await file.text()) as { value: string; source: string }[];
-      } catch {
-        return [];
-      }
-    });
   await expect
-    .poll(async () => (await history()).map((e) => [e.value, e.source]))
+    .poll(async () => ((await storedHistory(page)) ?? []).map((e) => [e.value, e.source]))
     .toEqual([[payload, 'created']]);
 });
 

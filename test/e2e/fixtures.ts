@@ -28,3 +28,35 @@ export async function openApp(page: Page, path = './'): Promise<void> {
   await page.goto(path);
   await page.locator('kovelo-home-screen').waitFor();
 }
+
+export interface StoredEntry {
+  id: string;
+  value: string;
+  source: string;
+  createdAt: number;
+}
+
+/** Replaces history.json in the app's origin-private storage (read at the next start). */
+export async function writeHistoryFile(page: Page, entries: readonly object[]): Promise<void> {
+  await page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const writable = await (
+      await root.getFileHandle('history.json', { create: true })
+    ).createWritable();
+    await writable.write(text);
+    await writable.close();
+  }, JSON.stringify(entries));
+}
+
+/** The entries of history.json, or null while there is no file. */
+export function storedHistory(page: Page): Promise<StoredEntry[] | null> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle('history.json')).getFile();
+      return JSON.parse(await file.text()) as StoredEntry[];
+    } catch {
+      return null;
+    }
+  });
+}

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, storedHistory, writeHistoryFile } from './fixtures';
 
 // Fixed zone, so the time labels of the stored entries are known.
 test.use({ timezoneId: 'UTC' });
@@ -8,28 +8,8 @@ const URL_CODE = 'https://example.com/menu';
 const WIFI_CODE = 'WIFI:T:WPA;S:Cafe Kovelo;P:secret;;';
 const TEXT_CODE = 'Hello from Kovelo';
 
-/** Replaces history.json in the app's origin-private storage. */
-async function writeHistory(page: Page, entries: object[]): Promise<void> {
-  await page.evaluate(async (text) => {
-    const root = await navigator.storage.getDirectory();
-    const writable = await (
-      await root.getFileHandle('history.json', { create: true })
-    ).createWritable();
-    await writable.write(text);
-    await writable.close();
-  }, JSON.stringify(entries));
-}
-
 async function storedValues(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const file = await (await root.getFileHandle('history.json')).getFile();
-      return (JSON.parse(await file.text()) as { value: string }[]).map((e) => e.value);
-    } catch {
-      return ['(no file)'];
-    }
-  });
+  return (await storedHistory(page))?.map((e) => e.value) ?? ['(no file)'];
 }
 
 const rows = (page: Page) => page.locator('kovelo-history-screen .row');
@@ -76,7 +56,7 @@ test('lists scanned and created codes, swipes them away and clears all, across r
 }) => {
   await openApp(page);
   // Two codes scanned earlier, oldest last in the file as the app writes it.
-  await writeHistory(page, [
+  await writeHistoryFile(page, [
     { id: '2', value: WIFI_CODE, source: 'scanned', createdAt: Date.UTC(2025, 1, 1, 10, 0) },
     { id: '1', value: URL_CODE, source: 'scanned', createdAt: Date.UTC(2024, 2, 5, 14, 7) },
   ]);
@@ -148,7 +128,7 @@ test('lists scanned and created codes, swipes them away and clears all, across r
 
 test('a tap opens the stored code in the result screen and adds nothing', async ({ page }) => {
   await openApp(page);
-  await writeHistory(page, [
+  await writeHistoryFile(page, [
     { id: '1', value: URL_CODE, source: 'scanned', createdAt: Date.UTC(2024, 2, 5, 14, 7) },
   ]);
   await page.reload();
@@ -166,7 +146,7 @@ test('back with the clear dialog open closes it, keeps the history and stays in 
   page,
 }) => {
   await openApp(page);
-  await writeHistory(page, [
+  await writeHistoryFile(page, [
     { id: '1', value: URL_CODE, source: 'scanned', createdAt: Date.UTC(2024, 2, 5, 14, 7) },
   ]);
   await page.reload();
@@ -218,7 +198,7 @@ test('the end of the list scrolls clear of the system bottom inset', async ({ pa
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 48, bottomMax: 48 } });
   await openApp(page);
-  await writeHistory(
+  await writeHistoryFile(
     page,
     Array.from({ length: 30 }, (_, i) => ({
       id: String(i),

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, writeHistoryFile } from './fixtures';
 
 // Surrounding spaces included: Copy must hand over the text exactly as it was stored.
 const VALUE = '  Kovelo end-to-end: copy me  ';
@@ -7,16 +7,7 @@ const VALUE = '  Kovelo end-to-end: copy me  ';
 /** Seeds the history file the app reads at start-up with one entry, then starts again. */
 async function openWithStored(page: Page, value: string): Promise<void> {
   await openApp(page);
-  await page.evaluate(
-    async (json) => {
-      const root = await navigator.storage.getDirectory();
-      const file = await root.getFileHandle('history.json', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(json);
-      await writable.close();
-    },
-    JSON.stringify([{ id: '1', value, source: 'scanned', createdAt: Date.now() }]),
-  );
+  await writeHistoryFile(page, [{ id: '1', value, source: 'scanned', createdAt: Date.now() }]);
   await page.reload();
   await page.locator('kovelo-home-screen').waitFor();
 }

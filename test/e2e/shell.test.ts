@@ -1,4 +1,4 @@
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, writeHistoryFile } from './fixtures';
 
 test('opens on the Scan tab and keeps only the selected tab', async ({ page }) => {
   await openApp(page);
@@ -67,16 +67,9 @@ test('a message shown on a page moves above the navigation bar when the page clo
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openApp(page);
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const writable = await (
-      await root.getFileHandle('history.json', { create: true })
-    ).createWritable();
-    await writable.write(
-      '[{"id":"1","value":"hello","source":"scanned","createdAt":1700000000000}]',
-    );
-    await writable.close();
-  });
+  await writeHistoryFile(page, [
+    { id: '1', value: 'hello', source: 'scanned', createdAt: 1700000000000 },
+  ]);
   await page.reload();
   await page.getByRole('tab', { name: 'History' }).click();
   await page.getByText('hello', { exact: true }).click();
