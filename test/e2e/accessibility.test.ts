@@ -1,0 +1,64 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, writeHistoryFile } from './fixtures';
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface _Violation {
+  id: string;
+  impact: string | null;
+  nodes: { target: unknown[] }[];
+}
+
+/** The serious and critical WCAG A/AA findings of axe on the page as it is now. */
+async function violations(page: Page): Promise<string[]> {
+  await page.evaluate(AXE);
+  const found = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run: (o: unknown) => Promise<{ violations: _Violation[] }> } }
+    ).axe;
+    const result = await axe.run({ runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] });
+    return result.violations;
+  });
+  return found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every screen passes the WCAG A and AA checks, ${scheme}`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openApp(page);
+    await writeHistoryFile(page, [
+      {
+        id: '2',
+        value: 'WIFI:T:WPA;S:Home;P:secret;;',
+        source: 'scanned',
+        createdAt: 1700000000000,
+      },
+      { id: '1', value: 'https://example.com', source: 'created', createdAt: 1700000000000 },
+    ]);
+    await page.reload();
+    await page.locator('kovelo-home-screen').waitFor();
+
+    const found: Record<string, string[]> = {};
+    found['scan'] = await violations(page);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.locator('kovelo-settings-screen').waitFor();
+    await page.waitForTimeout(300);
+    found['settings'] = await violations(page);
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Create' }).click();
+    await page.getByLabel('Text').fill('hello');
+    found['create'] = await violations(page);
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.getByText('WiFi network').first().waitFor();
+    found['history'] = await violations(page);
+    await page.getByText('WiFi network').first().click();
+    await page.locator('kovelo-result-screen').waitFor();
+    await page.waitForTimeout(300);
+    found['result'] = await violations(page);
+    expect(found).toEqual({ scan: [], settings: [], create: [], history: [], result: [] });
+  });
+}
