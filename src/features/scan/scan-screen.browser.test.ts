@@ -294,6 +294,17 @@ describe('ScanScreen app bar and body', () => {
     expect(camera.calls).toEqual(['start']);
   });
 
+  it('opens one settings screen for a double tap', async () => {
+    await mount();
+    buttons()[0].click();
+    // Material's button drops a second click in the same microtask; a real second tap is later.
+    await Promise.resolve();
+    buttons()[0].click();
+    await settle();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(navigator.pushed.map((p) => p.localName)).toEqual(['kovelo-settings-screen']);
+  });
+
   it.each<ScannerErrorCode>([
     'permissionDenied',
     'unsupported',

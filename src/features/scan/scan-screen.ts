@@ -70,10 +70,17 @@ export class ScanScreen extends LitElement {
     this._disposed = true;
   }
 
+  // True while the settings screen's code loads, so a double tap opens one page, not two.
+  private _settingsLoading = false;
+
   private _openSettings(): void {
-    void import('../settings/settings-screen').then(({ openSettingsScreen }) =>
-      openSettingsScreen(),
-    );
+    if (this._settingsLoading) return;
+    this._settingsLoading = true;
+    void import('../settings/settings-screen')
+      .then(({ openSettingsScreen }) => {
+        if (this.isConnected) void openSettingsScreen();
+      })
+      .finally(() => (this._settingsLoading = false));
   }
 
   private async _onDetect(capture: ScannerCapture): Promise<void> {
