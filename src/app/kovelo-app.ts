@@ -33,8 +33,14 @@ export class KoveloApp extends LitElement {
     if (navigator instanceof HistoryNavigator && home) navigator.setBase(home);
   }
 
+  private _mode: string | undefined;
+
   private _applyTheme(): void {
     const mode = AppSettings.instance.theme;
+    // Every setting notifies; only a new theme choice needs the stylesheet written again,
+    // which restyles the whole page.
+    if (mode === this._mode) return;
+    this._mode = mode;
     let style = document.getElementById('kovelo-theme');
     if (!style) {
       style = document.createElement('style');
