@@ -2,7 +2,7 @@ import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { AppSettings } from '../data/app-settings';
 import '../features/home/home-screen';
-import { pages, HistoryNavigator } from './navigator';
+import { pages } from './navigator';
 import { colorTokens, themeCss } from './theme';
 
 /** The root: applies the theme of the settings and shows the home screen. */
@@ -28,9 +28,8 @@ export class KoveloApp extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    const navigator = pages.current;
     const home = this.querySelector('kovelo-home-screen');
-    if (navigator instanceof HistoryNavigator && home) navigator.setBase(home);
+    if (home) pages.current.setBase(home);
   }
 
   private _mode: string | undefined;

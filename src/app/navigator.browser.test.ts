@@ -41,6 +41,52 @@ describe('HistoryNavigator', () => {
     expect(base.inert).toBe(false);
   });
 
+  it('gives the other tabs one entry, so back returns to the start tab before leaving', async () => {
+    const toStart = vi.fn();
+    nav.leaveStartTab(toStart);
+    // A second tab away from the start reuses the entry: one back below reaches the start.
+    nav.leaveStartTab(toStart);
+    expect(history.state).toEqual({ koveloAway: true });
+
+    // A page opened from another tab closes first; the tab stays.
+    const page = document.createElement('section');
+    const pageClosed = nav.push(page);
+    let back = popped();
+    history.back();
+    await back;
+    await pageClosed;
+    expect(toStart).not.toHaveBeenCalled();
+
+    back = popped();
+    history.back();
+    await back;
+    expect(toStart).toHaveBeenCalledOnce();
+    expect(history.state).toBeNull();
+  });
+
+  it('drops the entry when the start tab is chosen, and steps over it when reached again', async () => {
+    nav.leaveStartTab(vi.fn());
+    let back = popped();
+    nav.returnToStartTab();
+    await back;
+    expect(history.state).toBeNull();
+    // Leaving again while that step is still on its way makes one entry, once it has arrived.
+    nav.leaveStartTab(vi.fn());
+    back = popped();
+    nav.returnToStartTab();
+    const toStart = vi.fn();
+    nav.leaveStartTab(toStart);
+    await back;
+    expect(history.state).toEqual({ koveloAway: true });
+    back = popped();
+    history.back();
+    await back;
+    expect(toStart).toHaveBeenCalledOnce();
+    // A forward step onto the entry with the start tab shown steps back over it.
+    history.forward();
+    await vi.waitFor(() => expect(history.state).toBeNull());
+  });
+
   it('does nothing on back with no page open', () => {
     const spy = vi.spyOn(history, 'back');
     nav.back();

@@ -1,12 +1,28 @@
 import { Adapter } from '../platform/adapter';
 
-/** Pushes full pages above the home screen. */
+/** Pushes full pages above the home screen, and owns every entry of the browser history. */
 export interface PageNavigator {
   /** Shows `page` above everything, and completes when it has been closed. */
   push(page: HTMLElement): Promise<void>;
   /** Closes the top page, as the back gesture does. */
   back(): void;
   readonly depth: number;
+  /** The element under the pages, made inert while a page covers it. */
+  setBase(base: HTMLElement): void;
+  /**
+   * A tab other than the start tab is now shown. The phone's back first returns to the start
+   * tab (`toStart` runs) and only then leaves the app; one entry serves however many tabs are
+   * visited in between.
+   */
+  leaveStartTab(toStart: () => void): void;
+  /** The user chose the start tab again: the entry of the other tabs goes. */
+  returnToStartTab(): void;
+  /**
+   * Gives an open modal dialog its own entry, so back closes the dialog instead of the screen
+   * below. `onBack` runs when the user went back over it; the returned release drops the entry
+   * when the dialog closes any other way, and is safe to call twice.
+   */
+  holdBackEntry(onBack: () => void): () => void;
 }
 
 interface _Open {
@@ -15,27 +31,31 @@ interface _Open {
   returnFocus: Element | null;
 }
 
-interface _PageState {
+/** What an entry of the browser history stands for, from the bottom up. */
+interface _EntryState {
+  /** At or above the entry of the other tabs. */
+  koveloAway?: true;
+  /** How many pages are open at this entry. */
   koveloDepth?: number;
-  /** The entry of an open modal dialog; it carries no page depth. */
+  /** The entry of an open modal dialog, above the pages of its level. */
   koveloDialog?: true;
 }
 
-const _isDialogEntry = (state: unknown) => (state as _PageState | null)?.koveloDialog === true;
-
-// Whether a dialog holds the current entry (see holdBackEntry).
-let _holdingDialog = false;
-
-// The entry of a dialog no longer open (reached by a forward step, or current after a reload)
-// would make the next back do nothing visible: step back over it.
-window.addEventListener('popstate', (event) => {
-  if (!_holdingDialog && _isDialogEntry(event.state)) history.back();
-});
-if (_isDialogEntry(history.state)) history.back();
+function _entry(state: unknown): _EntryState {
+  return state !== null && typeof state === 'object' ? state : {};
+}
 
 function _depthOf(state: unknown): number {
-  const depth = (state as _PageState | null)?.koveloDepth;
+  const depth = _entry(state).koveloDepth;
   return typeof depth === 'number' && depth > 0 ? depth : 0;
+}
+
+const _isAway = (state: unknown) => _entry(state).koveloAway === true;
+const _isDialog = (state: unknown) => _entry(state).koveloDialog === true;
+
+/** How many entries of the app stand above its first one. */
+function _levelsOf(state: unknown): number {
+  return (_isAway(state) ? 1 : 0) + _depthOf(state) + (_isDialog(state) ? 1 : 0);
 }
 
 const _pageSheet = new CSSStyleSheet();
@@ -60,30 +80,33 @@ _pageSheet.replaceSync(`
 `);
 
 /**
- * Each open page owns one entry of the browser history, so the phone's back gesture, the
- * browser's back button and the app bar's back control all go through `popstate`.
+ * Each open page, the other tabs and an open dialog own one entry of the browser history each,
+ * so the phone's back gesture, the browser's back button and the app bar's back control all go
+ * through `popstate`. A reload comes back without pages or dialogs, on the start tab: the entries
+ * above the first are stepped back over, so a later back never lands on nothing.
  */
 export class HistoryNavigator implements PageNavigator {
   private _open: _Open[] = [];
   private _layer: HTMLElement | undefined;
   private _base: HTMLElement | undefined;
+  /** Runs when back returns to the start tab; set while the other tabs hold their entry. */
+  private _toStart: (() => void) | undefined;
+  /** The step back of `returnToStartTab` has not arrived yet. */
+  private _stepping = false;
+  /** A tab left again while that step was on its way: its entry is pushed once it arrives. */
+  private _awayAfterStep: (() => void) | undefined;
+  private _onDialogBack: (() => void) | undefined;
 
   constructor() {
-    window.addEventListener('popstate', (event) => {
-      // A dialog's entry is below any page; the dialog itself (or the step over it) handles it.
-      if (!_isDialogEntry(event.state)) this._settle(_depthOf(event.state));
-    });
-    // A reload on a page's history entry comes back without the page: step back to the base
-    // entry instead of leaving forward entries that close nothing.
-    const depth = _depthOf(history.state);
-    if (depth > 0) history.go(-depth);
+    window.addEventListener('popstate', (event) => this._onPop(event.state));
+    const levels = _levelsOf(history.state);
+    if (levels > 0) history.go(-levels);
   }
 
   get depth(): number {
     return this._open.length;
   }
 
-  /** The element under the pages, made inert while a page covers it. */
   setBase(base: HTMLElement): void {
     this._base = base;
   }
@@ -94,9 +117,10 @@ export class HistoryNavigator implements PageNavigator {
       if (below) below.inert = true;
       this._open.push({ page, closed, returnFocus: document.activeElement });
       page.classList.add('kovelo-page');
+      page.setAttribute('role', 'main');
       page.tabIndex = -1;
       this._layerElement().append(page);
-      history.pushState({ koveloDepth: this._open.length } satisfies _PageState, '');
+      history.pushState(this._state({ koveloDepth: this._open.length }), '');
       // Move focus into the new page so keyboard and screen-reader users land on it.
       requestAnimationFrame(() => {
         if (page.isConnected) page.focus({ preventScroll: true });
@@ -106,6 +130,78 @@ export class HistoryNavigator implements PageNavigator {
 
   back(): void {
     if (this._open.length > 0) history.back();
+  }
+
+  leaveStartTab(toStart: () => void): void {
+    if (this._stepping) {
+      this._awayAfterStep = toStart;
+      return;
+    }
+    if (this._toStart === undefined)
+      history.pushState({ koveloAway: true } satisfies _EntryState, '');
+    this._toStart = toStart;
+  }
+
+  returnToStartTab(): void {
+    this._awayAfterStep = undefined;
+    if (this._toStart === undefined) return;
+    this._toStart = undefined;
+    this._stepping = true;
+    history.back();
+  }
+
+  holdBackEntry(onBack: () => void): () => void {
+    const depth = this._open.length;
+    history.pushState(
+      this._state(depth > 0 ? { koveloDepth: depth, koveloDialog: true } : { koveloDialog: true }),
+      '',
+    );
+    const held = () => this._onDialogBack === hold;
+    const hold = () => {
+      this._onDialogBack = undefined;
+      onBack();
+    };
+    this._onDialogBack = hold;
+    return () => {
+      if (!held()) return;
+      this._onDialogBack = undefined;
+      if (_isDialog(history.state)) history.back();
+    };
+  }
+
+  /** An entry's state at the current level, marked as above the other tabs' entry if held. */
+  private _state(state: _EntryState): _EntryState {
+    return this._toStart === undefined ? state : { koveloAway: true, ...state };
+  }
+
+  private _onPop(state: unknown): void {
+    if (this._stepping) {
+      this._stepping = false;
+      const away = this._awayAfterStep;
+      this._awayAfterStep = undefined;
+      if (away) this.leaveStartTab(away);
+      return;
+    }
+    const onDialogBack = this._onDialogBack;
+    if (onDialogBack) {
+      // Going back from an open dialog closes it, nothing else.
+      onDialogBack();
+      return;
+    }
+    if (_isDialog(state)) {
+      // The entry of a dialog no longer open (reached by a forward step): step back over it.
+      history.back();
+      return;
+    }
+    this._settle(_depthOf(state));
+    if (this._toStart !== undefined && !_isAway(state)) {
+      const toStart = this._toStart;
+      this._toStart = undefined;
+      toStart();
+    } else if (this._toStart === undefined && _isAway(state) && this._open.length === 0) {
+      // A forward step onto the other tabs' entry after the start tab was chosen again.
+      history.back();
+    }
   }
 
   private _settle(depth: number): void {
@@ -142,32 +238,9 @@ export function pushPage(page: HTMLElement): Promise<void> {
   return pages.current.push(page);
 }
 
-/**
- * Gives an open modal dialog its own browser-history entry, so the back gesture (and the
- * browser's back button) closes the dialog instead of leaving the app. `onBack` runs when the
- * user went back over the entry. The returned release drops the entry when the dialog closes any
- * other way, so no dead entry is left for a later back to land on; it is safe to call twice.
- * The entry carries no page depth: to the page navigator it is the level below any page.
- */
+/** Gives an open modal dialog its own browser-history entry (see `PageNavigator`). */
 export function holdBackEntry(onBack: () => void): () => void {
-  history.pushState({ koveloDialog: true } satisfies _PageState, '');
-  _holdingDialog = true;
-  let held = true;
-  const onPop = () => {
-    if (!held) return;
-    held = false;
-    _holdingDialog = false;
-    window.removeEventListener('popstate', onPop);
-    onBack();
-  };
-  window.addEventListener('popstate', onPop);
-  return () => {
-    if (!held) return;
-    held = false;
-    _holdingDialog = false;
-    window.removeEventListener('popstate', onPop);
-    if (_isDialogEntry(history.state)) history.back();
-  };
+  return pages.current.holdBackEntry(onBack);
 }
 
 /** Closes the top page; the app bar's back control calls this. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messages, RecordingMessageHost } from '../../app/message-host';
-import { pages, type PageNavigator } from '../../app/navigator';
+import { pages } from '../../app/navigator';
+import { RecordingPages } from '../../testing/recording-pages';
 import { AppSettings } from '../../data/app-settings';
 import { HistoryEntry, HistorySource, HistoryStore } from '../../data/history-store';
 import { files } from '../../platform/files';
@@ -9,18 +10,6 @@ import { MemoryPreferences } from '../../platform/memory-preferences';
 import { preferences } from '../../platform/preferences';
 import './history-screen';
 import type { HistoryScreen } from './history-screen';
-
-class RecordingPages implements PageNavigator {
-  readonly pushed: HTMLElement[] = [];
-  get depth() {
-    return this.pushed.length;
-  }
-  push(page: HTMLElement): Promise<void> {
-    this.pushed.push(page);
-    return new Promise<void>(() => undefined);
-  }
-  back(): void {}
-}
 
 const store = HistoryStore.instance;
 let disk: MemoryFiles;

@@ -2,7 +2,8 @@ import { render as renderLit } from 'lit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { icon, type IconName } from '../../app/icons';
 import { messages, RecordingMessageHost } from '../../app/message-host';
-import { pages, type PageNavigator } from '../../app/navigator';
+import { pages } from '../../app/navigator';
+import { RecordingPages } from '../../testing/recording-pages';
 import type { Clipboard } from '../../platform/clipboard';
 import { channelHost } from '../../platform/method-channel';
 import { TestAnswer, TestChannelHost } from '../../platform/test-channel-host';
@@ -524,16 +525,8 @@ describe('the actions', () => {
 
 describe('openResultScreen', () => {
   it('pushes a result screen for the text and completes when it is closed', async () => {
-    let close!: () => void;
-    const pushed: HTMLElement[] = [];
-    const navigator: PageNavigator = {
-      depth: 0,
-      push: (page) => {
-        pushed.push(page);
-        return new Promise((closed) => (close = closed));
-      },
-      back: () => close(),
-    };
+    const navigator = new RecordingPages();
+    const pushed = navigator.pushed;
     pages.use(navigator);
     let done = false;
     const opened = openResultScreen(' kept as is ').then(() => (done = true));
@@ -542,7 +535,7 @@ describe('openResultScreen', () => {
     expect((pushed[0] as ResultScreen).text).toBe(' kept as is ');
     await settle();
     expect(done).toBe(false);
-    close();
+    navigator.back();
     await opened;
     expect(done).toBe(true);
   });

@@ -2,7 +2,7 @@ import { render } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { icon, type IconName } from '../../app/icons';
 import { NativeActions } from '../../core/native-actions';
-import { pages, type PageNavigator } from '../../app/navigator';
+import { pages } from '../../app/navigator';
 import { AppSettings } from '../../data/app-settings';
 import { HistorySource, HistoryStore } from '../../data/history-store';
 import { scannerProvider } from '../../platform/camera-scanner/camera-scanner-controller';
@@ -17,25 +17,10 @@ import { MemoryFiles } from '../../platform/memory-files';
 import { MemoryPreferences } from '../../platform/memory-preferences';
 import { preferences } from '../../platform/preferences';
 import { TestChannelHost } from '../../platform/test-channel-host';
+import { RecordingPages } from '../../testing/recording-pages';
 import type { ResultScreen } from './result-screen';
 import './scan-screen';
 import type { ScanScreen } from './scan-screen';
-
-/** Records pushed pages; each stays open until the test closes it. */
-class RecordingPages implements PageNavigator {
-  readonly pushed: HTMLElement[] = [];
-  private readonly _close: (() => void)[] = [];
-  get depth() {
-    return this._close.length;
-  }
-  push(page: HTMLElement): Promise<void> {
-    this.pushed.push(page);
-    return new Promise<void>((closed) => this._close.push(closed));
-  }
-  back(): void {
-    this._close.pop()?.();
-  }
-}
 
 let provider: FakeScannerProvider;
 let navigator: RecordingPages;

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { icon, type IconName } from '../../app/icons';
 import { RecordingMessageHost, messages } from '../../app/message-host';
-import { pages, type PageNavigator } from '../../app/navigator';
+import { pages } from '../../app/navigator';
+import { RecordingPages } from '../../testing/recording-pages';
 import { AppSettings, AppThemeChoice } from '../../data/app-settings';
 import { MemoryPreferences } from '../../platform/memory-preferences';
 import {
@@ -454,16 +455,8 @@ describe('SettingsScreen', () => {
   });
 
   it('openSettingsScreen pushes a settings page and completes when it closes', async () => {
-    let close!: () => void;
-    const pushed: HTMLElement[] = [];
-    const fake: PageNavigator = {
-      depth: 0,
-      back: () => close(),
-      push: (page) => {
-        pushed.push(page);
-        return new Promise<void>((resolve) => (close = resolve));
-      },
-    };
+    const fake = new RecordingPages();
+    const pushed = fake.pushed;
     pages.use(fake);
     let done = false;
     const opened = openSettingsScreen().then(() => (done = true));
@@ -471,7 +464,7 @@ describe('SettingsScreen', () => {
     expect(pushed[0]).toBeInstanceOf(SettingsScreen);
     await Promise.resolve();
     expect(done).toBe(false);
-    close();
+    fake.back();
     await opened;
     expect(done).toBe(true);
     pages.reset();
