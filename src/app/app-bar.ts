@@ -13,7 +13,7 @@ export class KoveloAppBar extends LitElement {
       align-items: center;
       gap: 4px;
       box-sizing: border-box;
-      height: calc(64px + env(safe-area-inset-top, 0px));
+      min-height: calc(64px + env(safe-area-inset-top, 0px));
       padding: env(safe-area-inset-top, 0px) 4px 0 4px;
       background: var(--md-sys-color-surface);
       color: var(--md-sys-color-on-surface);

@@ -1,13 +1,17 @@
-import { LitElement, css, html } from 'lit';
+import { LitElement, css, html, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Adapter } from '../platform/adapter';
-import { pages } from './navigator';
 
 /** How long a transient message stays, the toolkit's standard time. */
 export const MESSAGE_DURATION_MS = 4000;
 
 export interface MessageHost {
   show(text: string): void;
+  /**
+   * Bottom-anchored content a message must stand above while its page is the current one (a
+   * navigation bar, a page's bottom buttons). The returned release ends that.
+   */
+  keepClear(element: HTMLElement): () => void;
 }
 
 /** Shows one transient message at the bottom of the current page. */
@@ -23,7 +27,7 @@ export class KoveloMessageHost extends LitElement implements MessageHost {
       justify-content: center;
       padding: 0 12px;
       pointer-events: none;
-      bottom: calc(var(--kovelo-message-lift, 0px) + env(safe-area-inset-bottom, 0px) + 12px);
+      bottom: calc(max(var(--kovelo-message-lift, 0px), env(safe-area-inset-bottom, 0px)) + 12px);
     }
     [role='status'] {
       flex: 1;
@@ -53,6 +57,7 @@ export class KoveloMessageHost extends LitElement implements MessageHost {
 
   @state() private _text = '';
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _clear = new Set<HTMLElement>();
 
   // A page opening or closing under the message moves it to the new page's bottom.
   private readonly _onNavigate = () => requestAnimationFrame(() => this._place());
@@ -74,13 +79,19 @@ export class KoveloMessageHost extends LitElement implements MessageHost {
     this._timer = setTimeout(() => (this._text = ''), MESSAGE_DURATION_MS);
   }
 
+  keepClear(element: HTMLElement): () => void {
+    this._clear.add(element);
+    return () => this._clear.delete(element);
+  }
+
+  /** Above the highest bottom-anchored content of the current page; pages below are inert. */
   private _place(): void {
-    // Above the home screen's navigation bar; pages pushed over it have none.
-    const home = pages.current.depth === 0 ? document.querySelector('kovelo-home-screen') : null;
-    const lift = home?.shadowRoot
-      ?.querySelector('md-navigation-bar')
-      ?.getBoundingClientRect().height;
-    this.style.setProperty('--kovelo-message-lift', `${lift ?? 0}px`);
+    let lift = 0;
+    for (const element of this._clear) {
+      if (!element.isConnected || _isInert(element)) continue;
+      lift = Math.max(lift, window.innerHeight - element.getBoundingClientRect().top);
+    }
+    this.style.setProperty('--kovelo-message-lift', `${lift}px`);
   }
 
   /** The message now shown, or the empty text. */
@@ -105,11 +116,46 @@ export function showMessage(text: string): void {
   messages.current.show(text);
 }
 
+/** Keeps messages clear of one element of a component for as long as it is on the page. */
+export class KeepClearController implements ReactiveController {
+  private _release: (() => void) | undefined;
+
+  constructor(
+    host: ReactiveControllerHost,
+    private readonly _find: () => HTMLElement | null,
+  ) {
+    host.addController(this);
+  }
+
+  hostUpdated(): void {
+    if (this._release) return;
+    const element = this._find();
+    if (element) this._release = messages.current.keepClear(element);
+  }
+
+  hostDisconnected(): void {
+    this._release?.();
+    this._release = undefined;
+  }
+}
+
+/** Whether the element, or anything it is shown in, is inert (covered by a page). */
+function _isInert(element: Element): boolean {
+  for (let node: Node | null = element; node;) {
+    if (node instanceof HTMLElement && node.inert) return true;
+    node = node.parentNode ?? (node instanceof ShadowRoot ? node.host : null);
+  }
+  return false;
+}
+
 /** A message host for tests: keeps every text shown. */
 export class RecordingMessageHost implements MessageHost {
   readonly shown: string[] = [];
   show(text: string): void {
     this.shown.push(text);
+  }
+  keepClear(): () => void {
+    return () => undefined;
   }
 }
 

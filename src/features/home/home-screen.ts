@@ -3,8 +3,18 @@ import '@material/web/labs/navigationbar/navigation-bar.js';
 import '@material/web/labs/navigationtab/navigation-tab.js';
 import { LitElement, css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { adoptStyles } from '../../app/adopt-styles';
 import { icon, type IconName } from '../../app/icons';
+import { KeepClearController } from '../../app/message-host';
+import { pages } from '../../app/navigator';
 import '../scan/scan-screen';
+
+// The tab's label has a fixed pixel height, which clips it at large text sizes.
+const _TAB_LABEL_GROWS = css`
+  .md3-navigation-tab__label-text {
+    height: auto;
+  }
+`.styleSheet;
 
 interface _Tab {
   label: string;
@@ -56,8 +66,10 @@ export class HomeScreen extends LitElement {
       flex: 1;
       min-height: 0;
     }
-    md-navigation-bar {
+    nav {
       flex: none;
+    }
+    md-navigation-bar {
       padding-bottom: env(safe-area-inset-bottom, 0px);
       background: var(--md-sys-color-surface-container);
       /* Flat, tonal only: a shadow would end where the bar's inset padding begins. */
@@ -67,31 +79,51 @@ export class HomeScreen extends LitElement {
 
   @state() private _selectedIndex = 0;
 
+  constructor() {
+    super();
+    new KeepClearController(this, () => this.renderRoot.querySelector('nav'));
+  }
+
   get selectedIndex(): number {
     return this._selectedIndex;
   }
 
+  protected override updated(): void {
+    for (const tab of this.renderRoot.querySelectorAll('md-navigation-tab')) {
+      adoptStyles(tab, _TAB_LABEL_GROWS);
+    }
+  }
+
   private _onActivated(event: CustomEvent<{ activeIndex: number }>): void {
-    const index = event.detail.activeIndex;
-    if (index !== this._selectedIndex) this._selectedIndex = index;
+    this._select(event.detail.activeIndex);
+  }
+
+  private _select(index: number): void {
+    if (index === this._selectedIndex) return;
+    // Android's bottom navigation: back from another tab returns to the start tab first.
+    if (index === 0) pages.current.returnToStartTab();
+    else if (this._selectedIndex === 0) pages.current.leaveStartTab(() => this._select(0));
+    this._selectedIndex = index;
   }
 
   override render() {
     const tab = TABS[this._selectedIndex] ?? TABS[0];
     return html`
       <main>${tab.body()}</main>
-      <md-navigation-bar
-        .activeIndex=${this._selectedIndex}
-        @navigation-bar-activated=${this._onActivated}
-      >
-        ${TABS.map(
-          (t) =>
-            html`<md-navigation-tab label=${t.label}>
-              <md-icon slot="active-icon">${icon(t.icon)}</md-icon>
-              <md-icon slot="inactive-icon">${icon(t.icon)}</md-icon>
-            </md-navigation-tab>`,
-        )}
-      </md-navigation-bar>
+      <nav>
+        <md-navigation-bar
+          .activeIndex=${this._selectedIndex}
+          @navigation-bar-activated=${this._onActivated}
+        >
+          ${TABS.map(
+            (t) =>
+              html`<md-navigation-tab label=${t.label}>
+                <md-icon slot="active-icon">${icon(t.icon)}</md-icon>
+                <md-icon slot="inactive-icon">${icon(t.icon)}</md-icon>
+              </md-navigation-tab>`,
+          )}
+        </md-navigation-bar>
+      </nav>
     `;
   }
 }

@@ -6,7 +6,7 @@ import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import '../../app/app-bar';
 import { icon, type IconName } from '../../app/icons';
-import { showMessage } from '../../app/message-host';
+import { KeepClearController, showMessage } from '../../app/message-host';
 import { pushPage } from '../../app/navigator';
 import { NativeActions } from '../../core/native-actions';
 import { clipboard } from '../../platform/clipboard';
@@ -99,6 +99,12 @@ export class ResultScreen extends LitElement {
   @property() text = '';
 
   @state() private _showPassword = false;
+
+  constructor() {
+    super();
+    // A message never covers the buttons it reports on.
+    new KeepClearController(this, () => this.renderRoot.querySelector('.actions'));
+  }
   /** Parsed on the first render and kept: rebuilds never parse again. */
   private _payload: QrPayload | undefined;
 

@@ -7,6 +7,7 @@ import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import '../../app/app-bar';
+import { SegmentFit } from '../../app/segment-fit';
 import { icon, type IconName } from '../../app/icons';
 import { showMessage } from '../../app/message-host';
 import { pushPage } from '../../app/navigator';
@@ -126,6 +127,12 @@ export class SettingsScreen extends LitElement {
       flex: none;
     }
   `;
+
+  constructor() {
+    super();
+    // Equal segments at any text size.
+    new SegmentFit(this, () => this.renderRoot.querySelector('md-outlined-segmented-button-set'));
+  }
 
   /** Empty until the package information has arrived. */
   @state() private _versionText = '';
