@@ -297,9 +297,12 @@ describe('CreateScreen form and preview', () => {
     expect(canvas()).toBeNull();
   });
 
-  it('shows a white square for text too long for any code, and both actions end in their failures', async () => {
+  it('says why text too long for any code draws none, and both actions end in their failures', async () => {
     await type('Text', 'x'.repeat(2332));
-    expect(darkPixels(canvas()!)).toBe(0);
+    expect(canvas()).toBeNull();
+    expect(root().querySelector('.card')?.textContent?.trim()).toBe('Too long to draw');
+    expect(field('Text').error).toBe(true);
+    expect(field('Text').errorText).toBe('Too long for a QR code: 2,332 of 2,331 bytes.');
     expect(save().disabled).toBe(false);
     save().click();
     await settle();
@@ -308,6 +311,23 @@ describe('CreateScreen form and preview', () => {
     expect(shown.shown).toEqual(['Could not save the code.', 'Could not share the code.']);
     expect(record).not.toHaveBeenCalled();
     expect(photos.saved).toEqual([]);
+    // Back within the limit: the code again, and no error.
+    await type('Text', 'x'.repeat(2331));
+    expect(darkPixels(canvas()!)).toBeGreaterThan(0);
+    expect(field('Text').error).toBe(false);
+    expect(field('Text').errorText).toBe('');
+  });
+
+  it('counts UTF-8 bytes, and says so on the field typed in last', async () => {
+    await pickKind('Contact');
+    await type('Name', 'Ann');
+    await type('Organisation', 'é'.repeat(1200));
+    // The card's own lines add 45 bytes to the 2,400 of the organisation.
+    expect(field('Organisation').errorText).toBe('Too long for a QR code: 2,445 of 2,331 bytes.');
+    expect(field('Name').error).toBe(false);
+    await pickKind('Text');
+    await pickKind('Contact');
+    expect(field('Organisation').error).toBe(true);
   });
 
   it('keeps every kind’s fields when switching kinds', async () => {

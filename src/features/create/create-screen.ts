@@ -10,13 +10,15 @@ import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-
 import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
+import { styleMap } from 'lit/directives/style-map.js';
 import '../../app/app-bar';
+import { SegmentFit } from '../../app/segment-fit';
 import { icon } from '../../app/icons';
 import { showMessage } from '../../app/message-host';
 import { HistorySource, HistoryStore } from '../../data/history-store';
 import { createPayload, type CreateKind, type WifiSecurity } from './create-data';
 import { PhotoAccessDenied, QrExport } from './qr-export';
-import { drawFigures, encodeQr, paintQr } from './qr-painter';
+import { MAX_QR_BYTES, QrTooLongError, drawFigures, encodeQr, paintQr } from './qr-painter';
 
 const _Kind = {
   text: 'text',
@@ -39,15 +41,27 @@ const _SECURITIES: readonly { value: WifiSecurity; label: string }[] = [
   { value: 'nopass', label: 'None (open)' },
 ];
 
+/** The text fields of each kind's form, by label, in form order. */
+const _FIELDS: Readonly<Record<_Kind, readonly string[]>> = {
+  text: ['Text'],
+  url: ['Web address'],
+  wifi: ['Network name (SSID)', 'Password (leave empty for open network)'],
+  contact: ['Name', 'Phone', 'Email', 'Organisation'],
+};
+
 /** The live code view: a white square with its own margin, the code painted inside it. */
 const VIEW_SIDE = 228;
 const VIEW_MARGIN = 10;
 
 // Material Web sizes a text area by its `rows`, which count typed line breaks only; this lets
-// it grow with wrapped lines too, up to the field's line limit (--kovelo-max-lines).
+// it grow with wrapped lines too, up to the field's line limit (--kovelo-max-lines). A content-
+// sized text area is as wide as its longest word unless its width is set: it keeps the column's
+// width and breaks a long link or token anywhere instead.
 const _GROW_WITH_CONTENT = css`
   textarea {
     field-sizing: content;
+    width: 100%;
+    overflow-wrap: anywhere;
     max-height: calc(var(--kovelo-max-lines, 1) * 1lh);
   }
 `.styleSheet;
@@ -146,11 +160,24 @@ export class CreateScreen extends LitElement {
         0 1px 2px rgb(0 0 0 / 0.3),
         0 1px 3px 1px rgb(0 0 0 / 0.15);
     }
-    canvas {
+    canvas,
+    .too-long {
       display: block;
       width: 228px;
       height: 228px;
       background: #ffffff;
+    }
+    .too-long {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      text-align: center;
+      /* The card is white in both themes. */
+      color: #3f4947;
+      font: var(--md-sys-typescale-body-large-weight, 400)
+        var(--md-sys-typescale-body-large-size, 1rem) /
+        var(--md-sys-typescale-body-large-line-height, 1.5rem)
+        var(--md-ref-typeface-plain, Roboto, sans-serif);
     }
     .placeholder {
       box-sizing: border-box;
@@ -180,6 +207,12 @@ export class CreateScreen extends LitElement {
     }
   `;
 
+  constructor() {
+    super();
+    // Equal segments at any text size.
+    new SegmentFit(this, () => this.renderRoot.querySelector('md-outlined-segmented-button-set'));
+  }
+
   @state() private _kind: _Kind = _Kind.text;
   @state() private _busy = false;
   @state() private _security: WifiSecurity = 'WPA';
@@ -196,6 +229,10 @@ export class CreateScreen extends LitElement {
   // The payload and its code as of this rebuild, encoded once for the preview.
   private _shown = '';
   private _code: ReturnType<typeof encodeQr> | null = null;
+  /** The payload's UTF-8 bytes when no QR code holds it, else null. */
+  private _tooLong: number | null = null;
+  /** The text field typed in last, which says why a payload is too long. */
+  private _lastEdited = '';
 
   private get _data(): string {
     return createPayload(this._kind, {
@@ -290,11 +327,13 @@ export class CreateScreen extends LitElement {
     super.willUpdate(changed);
     this._shown = this._data;
     this._code = null;
+    this._tooLong = null;
     if (this._shown === '') return;
     try {
       this._code = encodeQr(this._shown);
-    } catch {
-      // Too long for any code: the preview stays a white square.
+    } catch (error) {
+      // Too long for any code: the preview and the field say so; Save and Share still try.
+      if (error instanceof QrTooLongError) this._tooLong = error.bytes;
     }
   }
 
@@ -417,19 +456,23 @@ export class CreateScreen extends LitElement {
   ): TemplateResult {
     const onInput = (event: Event) => {
       set((event.target as HTMLInputElement).value);
+      this._lastEdited = label;
       this._changed();
     };
+    const error = this._tooLongText(label);
     if (options.maxLines !== undefined) {
       // Grows with its lines, up to the limit; longer text scrolls inside. Rows count typed
       // line breaks, for a browser without field-sizing; wrapped lines count through it.
       const lines = Math.min(options.maxLines, Math.max(1, value.split('\n').length));
       return html`<md-outlined-text-field
         type="textarea"
-        style="--kovelo-max-lines: ${options.maxLines}"
+        style=${styleMap({ '--kovelo-max-lines': String(options.maxLines) })}
         label=${label}
         placeholder=${ifDefined(options.hint)}
         rows=${lines}
         .value=${value}
+        .error=${error !== ''}
+        error-text=${error}
         @input=${onInput}
       ></md-outlined-text-field>`;
     }
@@ -439,8 +482,23 @@ export class CreateScreen extends LitElement {
       inputmode=${options.inputMode ?? nothing}
       type=${options.inputMode === 'tel' ? 'tel' : 'text'}
       .value=${value}
+      .error=${error !== ''}
+      error-text=${error}
       @input=${onInput}
     ></md-outlined-text-field>`;
+  }
+
+  /**
+   * Why the payload makes no code, for the field `label`: the one typed in last, or the form's
+   * first while none of its fields has been. Empty for every other field, and while it fits.
+   */
+  private _tooLongText(label: string): string {
+    if (this._tooLong === null) return '';
+    const fields = _FIELDS[this._kind];
+    const shown = fields.includes(this._lastEdited) ? this._lastEdited : fields[0];
+    if (label !== shown) return '';
+    const bytes = (n: number) => n.toLocaleString('en-US');
+    return `Too long for a QR code: ${bytes(this._tooLong)} of ${bytes(MAX_QR_BYTES)} bytes.`;
   }
 
   private _preview(): TemplateResult {
@@ -451,7 +509,11 @@ export class CreateScreen extends LitElement {
     }
     return html`<div class="preview">
       <div class="card">
-        <canvas role="img" aria-label="qr code"></canvas>
+        ${
+          this._tooLong === null
+            ? html`<canvas role="img" aria-label="qr code"></canvas>`
+            : html`<div class="too-long">Too long to draw</div>`
+        }
       </div>
     </div>`;
   }

@@ -25,17 +25,21 @@ class _Matrix implements QrCode {
 
 const utf8 = new TextEncoder();
 
+/** The text takes more UTF-8 bytes than any QR code holds. */
+export class QrTooLongError extends Error {
+  constructor(readonly bytes: number) {
+    super(`The text takes ${bytes} bytes; a QR code holds at most ${MAX_QR_BYTES}.`);
+    this.name = 'QrTooLongError';
+  }
+}
+
 /**
  * The text's UTF-8 bytes as one byte-mode segment at level M, in the smallest version that
  * holds them. Throws when the text takes more than 2,331 bytes.
  */
 export function encodeQr(text: string): QrCode {
   const bytes = utf8.encode(text);
-  if (bytes.length > MAX_QR_BYTES) {
-    throw new Error(
-      `The text takes ${bytes.length} bytes; a QR code holds at most ${MAX_QR_BYTES}.`,
-    );
-  }
+  if (bytes.length > MAX_QR_BYTES) throw new QrTooLongError(bytes.length);
   // Byte mode is forced: left alone, the library picks numeric or alphanumeric for some texts.
   // It insists on a quiet zone, so ask for the thinnest and strip it.
   const rows = encodeQR(text, 'raw', {
