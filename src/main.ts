@@ -2,6 +2,7 @@ import './app/global.css';
 import { AppSettings } from './data/app-settings';
 import { HistoryStore } from './data/history-store';
 import { pages } from './app/navigator';
+import { primeScanSound } from './platform/scan-sound';
 import { registerServiceWorker } from './platform/service-worker';
 
 async function main(): Promise<void> {
@@ -14,6 +15,8 @@ async function main(): Promise<void> {
   await Promise.all([history, settings, import('./app/kovelo-app')]);
   document.body.append(document.createElement('kovelo-app'));
   registerServiceWorker();
+  // The first scan's beep should not wait for its sound to load.
+  primeScanSound();
 }
 
 void main();

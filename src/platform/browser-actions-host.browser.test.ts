@@ -100,20 +100,27 @@ describe('scanFeedback', () => {
     }
   });
 
-  it('vibrates through the Vibration API', () => {
+  it('vibrates through the Vibration API, and asks only once the page has been touched', () => {
     const vibrate = vi.fn((_pattern: VibratePattern) => true);
+    const activation = { hasBeenActive: false, isActive: false };
     Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+    Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true });
     try {
+      // Chrome would refuse it and warn in the console.
+      expect(browserDevice.vibrate()).toBe(false);
+      expect(vibrate).not.toHaveBeenCalled();
+      activation.hasBeenActive = true;
       expect(browserDevice.vibrate()).toBe(true);
       expect(vibrate).toHaveBeenCalledOnce();
       vibrate.mockReturnValue(false);
       expect(browserDevice.vibrate()).toBe(false);
     } finally {
       delete (navigator as { vibrate?: unknown }).vibrate;
+      delete (navigator as { userActivation?: unknown }).userActivation;
     }
   });
 
-  it('beeps through Web Audio once the page has had a gesture', async () => {
+  it('beeps through a media element once the page may play sound', async () => {
     await userEvent.click(document.body);
     expect(await browserDevice.beep()).toBe(true);
   });

@@ -6,6 +6,7 @@ import {
   type MethodChannelHost,
 } from './method-channel';
 import { downloadFile } from './download';
+import { playScanSound } from './scan-sound';
 
 const CHANNEL = 'kovelo/actions';
 const VIBRATION_MS = 60;
@@ -89,41 +90,18 @@ function _safely(act: () => boolean): boolean {
   }
 }
 
-let _audio: AudioContext | undefined;
-
-function _running(context: AudioContext): boolean {
-  return context.state === 'running';
-}
-
-async function _beep(): Promise<boolean> {
-  if (typeof AudioContext !== 'function') return false;
-  const context = (_audio ??= new AudioContext());
-  if (!_running(context)) {
-    // Before the user's first gesture resume() waits for one; do not hang the caller on it.
-    await Promise.race([context.resume(), new Promise((wait) => setTimeout(wait, 250))]);
-    if (!_running(context)) return false;
-  }
-  const start = context.currentTime;
-  const tone = context.createOscillator();
-  const level = context.createGain();
-  tone.type = 'sine';
-  tone.frequency.value = 1800;
-  level.gain.setValueAtTime(0, start);
-  level.gain.linearRampToValueAtTime(0.2, start + 0.005);
-  level.gain.setValueAtTime(0.2, start + 0.08);
-  level.gain.exponentialRampToValueAtTime(0.0001, start + 0.12);
-  tone.connect(level).connect(context.destination);
-  tone.onended = () => {
-    tone.disconnect();
-    level.disconnect();
-  };
-  tone.start(start);
-  tone.stop(start + 0.13);
-  return true;
+/**
+ * Chrome refuses a vibration before the user has touched the page (and says so in the
+ * console): ask only once a touch has happened.
+ */
+function _vibrate(): boolean {
+  if (typeof navigator.vibrate !== 'function') return false;
+  if (navigator.userActivation && !navigator.userActivation.hasBeenActive) return false;
+  return navigator.vibrate(VIBRATION_MS);
 }
 
 export const browserDevice: ActionsDevice = {
-  vibrate: () => typeof navigator.vibrate === 'function' && navigator.vibrate(VIBRATION_MS),
-  beep: _beep,
+  vibrate: _vibrate,
+  beep: playScanSound,
   saveFile: downloadFile,
 };
