@@ -2,22 +2,30 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 /**
  * Every end-to-end test runs with this page: it fails the test when the app asks for anything
- * outside its own origin (a CDN, a font host, ...), and when the page throws.
+ * outside its own origin (a CDN, a font host, ...), when the page throws, and when anything is
+ * logged as an error or a warning.
  */
 export const test = base.extend<{ page: Page }>({
   page: async ({ page, baseURL }, use) => {
     const origin = new URL(baseURL ?? 'http://localhost').origin;
     const outside: string[] = [];
     const errors: string[] = [];
+    const logged: string[] = [];
     page.on('request', (request) => {
       const url = request.url();
       if (/^(data|blob):/.test(url)) return;
       if (new URL(url).origin !== origin) outside.push(url);
     });
     page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') {
+        logged.push(`${message.type()}: ${message.text()}`);
+      }
+    });
     await use(page);
     expect(outside, 'requests outside the app').toEqual([]);
     expect(errors, 'uncaught page errors').toEqual([]);
+    expect(logged, 'errors and warnings in the console').toEqual([]);
   },
 });
 

@@ -170,8 +170,10 @@ export class RowSwipe {
   }
 
   private _setRipple(enabled: boolean): void {
-    const ripple = this._front.querySelector<HTMLElement & { disabled: boolean }>('md-ripple');
-    if (ripple) ripple.disabled = !enabled;
+    // Made transparent rather than disabled: a disabled ripple has no size, and a touch press
+    // it had already begun would then animate to an infinite scale.
+    if (enabled) this._front.style.removeProperty('--md-ripple-pressed-opacity');
+    else this._front.style.setProperty('--md-ripple-pressed-opacity', '0');
   }
 
   private _finish(): void {
