@@ -1,8 +1,18 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from './test/chromium.mjs';
 
-// E2E_DIST and E2E_PORT let several checkouts' runs share a machine.
-const PORT = Number(process.env['E2E_PORT'] ?? 4174);
+/** A port no one listens on now; the runner's workers inherit it through the environment. */
+function _freePort(): string {
+  const script =
+    "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => {" +
+    ' process.stdout.write(String(s.address().port)); s.close(); });';
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+}
+
+// A free port unless E2E_PORT names one; E2E_DIST serves another build folder.
+process.env['E2E_PORT'] ??= _freePort();
+const PORT = Number(process.env['E2E_PORT']);
 const DIST = process.env['E2E_DIST'] ?? 'dist';
 
 export default defineConfig({

@@ -11,23 +11,25 @@ interface _Violation {
   nodes: { target: unknown[] }[];
 }
 
-/** The serious and critical WCAG A/AA findings of axe on the page as it is now. */
+/** The WCAG A/AA and best-practice findings of axe on the page as it is now, of any impact. */
 async function violations(page: Page): Promise<string[]> {
   await page.evaluate(AXE);
   const found = await page.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run: (o: unknown) => Promise<{ violations: _Violation[] }> } }
     ).axe;
-    const result = await axe.run({ runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] });
+    const result = await axe.run({
+      runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'],
+    });
     return result.violations;
   });
-  return found
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+  return found.map((v) => `${v.id} (${v.impact}): ${JSON.stringify(v.nodes.map((n) => n.target))}`);
 }
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`every screen passes the WCAG A and AA checks, ${scheme}`, async ({ page }) => {
+  test(`every screen passes the WCAG A and AA checks and the best practices, ${scheme}`, async ({
+    page,
+  }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await openApp(page);
     await writeHistoryFile(page, [

@@ -86,3 +86,72 @@ test('a message shown on a page moves above the navigation bar when the page clo
     })
     .toBe(true);
 });
+
+test('back from another tab returns to Scan first, and back on Scan leaves the app', async ({
+  page,
+}) => {
+  await page.goto('about:blank');
+  await openApp(page);
+  const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+  await page.getByRole('tab', { name: 'Create' }).click();
+  await page.getByRole('tab', { name: 'History' }).click();
+  await expect(heading('History')).toBeVisible();
+  await page.goBack();
+  await expect(heading('Scan')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Scan' })).toHaveAttribute('aria-selected', 'true');
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+  await page.goForward();
+  await page.locator('kovelo-home-screen').waitFor();
+
+  // Scan chosen from the bar gives the entry up: the next back leaves at once.
+  await page.getByRole('tab', { name: 'History' }).click();
+  await page.getByRole('tab', { name: 'Scan' }).click();
+  await expect(heading('Scan')).toBeVisible();
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+});
+
+test('a page opened from another tab closes first; a reload there starts on Scan with no dead entry', async ({
+  page,
+}) => {
+  await page.goto('about:blank');
+  await openApp(page);
+  await writeHistoryFile(page, [
+    { id: '1', value: 'hello', source: 'scanned', createdAt: 1700000000000 },
+  ]);
+  await page.reload();
+  await page.locator('kovelo-home-screen').waitFor();
+  await page.getByRole('tab', { name: 'History' }).click();
+  await page.getByText('hello', { exact: true }).click();
+  await expect(page.locator('kovelo-result-screen')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.locator('kovelo-result-screen')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+
+  await page.reload();
+  await page.locator('kovelo-home-screen').waitFor();
+  await expect(page.getByRole('heading', { name: 'Scan' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => history.state as unknown)).toBeNull();
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+});
+
+test('a message on the result screen stands above its buttons', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openApp(page);
+  await writeHistoryFile(page, [
+    { id: '1', value: 'hello', source: 'scanned', createdAt: 1700000000000 },
+  ]);
+  await page.reload();
+  await page.getByRole('tab', { name: 'History' }).click();
+  await page.getByText('hello', { exact: true }).click();
+  const copy = page.locator('kovelo-result-screen').getByRole('button', { name: 'Copy' });
+  await copy.click();
+  const message = page.locator('kovelo-message-host').getByText('Copied', { exact: true });
+  await expect(message).toBeVisible();
+  const box = (await message.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual((await copy.boundingBox())!.y);
+  // The button it reports on can be pressed again at once.
+  await copy.click();
+});
