@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
 import { serviceWorker } from './build/service-worker-plugin.ts';
+import { theme } from './build/theme-plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -16,7 +17,7 @@ const supportEmail = process.env['KOVELO_SUPPORT_EMAIL'] ?? 'support@kovelo.app'
 
 export default defineConfig({
   base: './',
-  plugins: [serviceWorker()],
+  plugins: [theme(), serviceWorker()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(buildNumber),

@@ -1,3 +1,5 @@
+// The theme's colours, generated from its tokens by the build (build/theme-plugin.ts).
+import 'virtual:kovelo-theme.css';
 import './app/global.css';
 import { AppSettings } from './data/app-settings';
 import { HistoryStore } from './data/history-store';
