@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { serviceWorker } from './build/service-worker-plugin.ts';
 import { theme } from './build/theme-plugin.ts';
 
@@ -18,6 +19,16 @@ const supportEmail = process.env['KOVELO_SUPPORT_EMAIL'] ?? 'support@kovelo.app'
 export default defineConfig({
   base: './',
   plugins: [theme(), serviceWorker()],
+  resolve: {
+    alias: [
+      // Lit's own styleMap writes a style attribute, which a policy without 'unsafe-inline'
+      // blocks; this one writes through the CSSOM. For every importer, Material Web included.
+      {
+        find: /^lit(-html)?\/directives\/style-map\.js$/,
+        replacement: fileURLToPath(new URL('./src/app/style-map.ts', import.meta.url)),
+      },
+    ],
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(buildNumber),

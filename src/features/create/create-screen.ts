@@ -12,6 +12,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import '../../app/app-bar';
 import { icon } from '../../app/icons';
+import { styleMap } from '../../app/style-map';
 import { showMessage } from '../../app/message-host';
 import { HistorySource, HistoryStore } from '../../data/history-store';
 import { createPayload, type CreateKind, type WifiSecurity } from './create-data';
@@ -425,7 +426,7 @@ export class CreateScreen extends LitElement {
       const lines = Math.min(options.maxLines, Math.max(1, value.split('\n').length));
       return html`<md-outlined-text-field
         type="textarea"
-        style="--kovelo-max-lines: ${options.maxLines}"
+        style=${styleMap({ '--kovelo-max-lines': options.maxLines })}
         label=${label}
         placeholder=${ifDefined(options.hint)}
         rows=${lines}
