@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { RESPONSE_HEADERS, securityPolicy } from './build/security-headers.ts';
 import { serviceWorker } from './build/service-worker-plugin.ts';
 import { theme } from './build/theme-plugin.ts';
 
@@ -18,7 +19,7 @@ const supportEmail = process.env['KOVELO_SUPPORT_EMAIL'] ?? 'support@kovelo.app'
 
 export default defineConfig({
   base: './',
-  plugins: [theme(), serviceWorker()],
+  plugins: [theme(), securityPolicy(), serviceWorker()],
   resolve: {
     alias: [
       // Lit's own styleMap writes a style attribute, which a policy without 'unsafe-inline'
@@ -41,4 +42,6 @@ export default defineConfig({
     sourcemap: false,
   },
   worker: { format: 'es' },
+  // The headers a host should send (README), so the end-to-end tests run under them.
+  preview: { headers: { ...RESPONSE_HEADERS } },
 });

@@ -1,23 +1,47 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
+const _blocked = new WeakMap<Page, string[]>();
+
+/** What the content security policy has blocked on `page` so far, across reloads. */
+export function blockedByPolicy(page: Page): string[] {
+  return _blocked.get(page) ?? [];
+}
+
 /**
  * Every end-to-end test runs with this page: it fails the test when the app asks for anything
- * outside its own origin (a CDN, a font host, ...), and when the page throws.
+ * outside its own origin (a CDN, a font host, ...), when the page throws, and when the page's
+ * content security policy (the server's headers and the page's own) blocks anything.
  */
 export const test = base.extend<{ page: Page }>({
   page: async ({ page, baseURL }, use) => {
     const origin = new URL(baseURL ?? 'http://localhost').origin;
     const outside: string[] = [];
     const errors: string[] = [];
+    const blocked: string[] = [];
+    _blocked.set(page, blocked);
     page.on('request', (request) => {
       const url = request.url();
       if (/^(data|blob):/.test(url)) return;
       if (new URL(url).origin !== origin) outside.push(url);
     });
     page.on('pageerror', (error) => errors.push(error.message));
+    // Reported from the page through a binding, so a reload loses none.
+    await page.exposeBinding('__koveloBlocked', (_source, violation: string) => {
+      blocked.push(violation);
+    });
+    await page.addInitScript(() => {
+      const report = (window as unknown as { __koveloBlocked: (v: string) => void })
+        .__koveloBlocked;
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const target = event.composedPath()[0];
+        const where = target instanceof Element ? target.localName : event.sourceFile;
+        report(`${event.effectiveDirective} ${event.blockedURI} at ${where}:${event.lineNumber}`);
+      });
+    });
     await use(page);
     expect(outside, 'requests outside the app').toEqual([]);
     expect(errors, 'uncaught page errors').toEqual([]);
+    expect(blocked, 'content security policy violations').toEqual([]);
   },
 });
 
