@@ -4,6 +4,7 @@ import '@material/web/labs/navigationtab/navigation-tab.js';
 import { LitElement, css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { icon, type IconName } from '../../app/icons';
+import { lazyLoad } from '../../app/lazy-load';
 import '../scan/scan-screen';
 
 interface _Tab {
@@ -23,7 +24,7 @@ const TABS: readonly _Tab[] = [
     label: 'Create',
     icon: 'qr_code_2',
     body: () => {
-      void import('../create/create-screen');
+      void lazyLoad(() => import('../create/create-screen'));
       return html`<kovelo-create-screen></kovelo-create-screen>`;
     },
   },
@@ -31,7 +32,7 @@ const TABS: readonly _Tab[] = [
     label: 'History',
     icon: 'history',
     body: () => {
-      void import('../history/history-screen');
+      void lazyLoad(() => import('../history/history-screen'));
       return html`<kovelo-history-screen></kovelo-history-screen>`;
     },
   },
