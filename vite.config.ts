@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { RESPONSE_HEADERS, securityPolicy } from './build/security-headers.ts';
 import { serviceWorker } from './build/service-worker-plugin.ts';
+import { theme } from './build/theme-plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -16,7 +19,17 @@ const supportEmail = process.env['KOVELO_SUPPORT_EMAIL'] ?? 'support@kovelo.app'
 
 export default defineConfig({
   base: './',
-  plugins: [serviceWorker()],
+  plugins: [theme(), securityPolicy(), serviceWorker()],
+  resolve: {
+    alias: [
+      // Lit's own styleMap writes a style attribute, which a policy without 'unsafe-inline'
+      // blocks; this one writes through the CSSOM. For every importer, Material Web included.
+      {
+        find: /^lit(-html)?\/directives\/style-map\.js$/,
+        replacement: fileURLToPath(new URL('./src/app/style-map.ts', import.meta.url)),
+      },
+    ],
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(buildNumber),
@@ -29,4 +42,6 @@ export default defineConfig({
     sourcemap: false,
   },
   worker: { format: 'es' },
+  // The headers a host should send (README), so the end-to-end tests run under them.
+  preview: { headers: { ...RESPONSE_HEADERS } },
 });

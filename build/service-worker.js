@@ -15,15 +15,14 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((keys) =>
-        Promise.all(
-          keys
-            .filter((key) => key.startsWith('kovelo-') && key !== CACHE)
-            .map((key) => caches.delete(key)),
-        ),
-      ),
+    caches.keys().then(async (keys) => {
+      const earlier = keys.filter((key) => key.startsWith('kovelo-') && key !== CACHE);
+      await Promise.all(earlier.map((key) => caches.delete(key)));
+      // The first version takes over the pages of the first visit, so their lazily loaded files
+      // come from this cache whatever the server holds later. A later version never does: a page
+      // open then that no worker controls may run another version's code.
+      if (earlier.length === 0) await self.clients.claim();
+    }),
   );
 });
 

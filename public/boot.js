@@ -1,4 +1,5 @@
-// Marks the stored theme on <html> before the first paint; the app's own styles take over later.
+// Marks the stored theme on <html> before the first paint; the theme stylesheet keys its colours
+// on it, and the app keeps it up to date.
 (function () {
   try {
     var theme = JSON.parse(localStorage.getItem('theme') || 'null');

@@ -1,6 +1,9 @@
+// The theme's colours, generated from its tokens by the build (build/theme-plugin.ts).
+import 'virtual:kovelo-theme.css';
 import './app/global.css';
 import { AppSettings } from './data/app-settings';
 import { HistoryStore } from './data/history-store';
+import { lazyLoad } from './app/lazy-load';
 import { pages } from './app/navigator';
 import { primeScanSound } from './platform/scan-sound';
 import { registerServiceWorker } from './platform/service-worker';
@@ -12,7 +15,7 @@ async function main(): Promise<void> {
   // The interface's code loads meanwhile.
   const history = HistoryStore.instance.load();
   const settings = AppSettings.instance.load();
-  await Promise.all([history, settings, import('./app/kovelo-app')]);
+  await Promise.all([history, settings, lazyLoad(() => import('./app/kovelo-app'))]);
   document.body.append(document.createElement('kovelo-app'));
   registerServiceWorker();
   // The first scan's beep should not wait for its sound to load.

@@ -3,7 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { AppSettings } from '../data/app-settings';
 import '../features/home/home-screen';
 import { pages } from './navigator';
-import { colorTokens, themeCss } from './theme';
+import { colorTokens } from './theme';
 
 /** The root: applies the theme of the settings and shows the home screen. */
 @customElement('kovelo-app')
@@ -36,19 +36,11 @@ export class KoveloApp extends LitElement {
 
   private _applyTheme(): void {
     const mode = AppSettings.instance.theme;
-    // Every setting notifies; only a new theme choice needs the stylesheet written again,
-    // which restyles the whole page.
+    // Every setting notifies; only a new theme choice changes the page.
     if (mode === this._mode) return;
     this._mode = mode;
-    let style = document.getElementById('kovelo-theme');
-    if (!style) {
-      style = document.createElement('style');
-      style.id = 'kovelo-theme';
-      document.head.append(style);
-    }
-    style.textContent = themeCss(mode);
-    const root = document.documentElement;
-    root.dataset['theme'] = mode;
+    // The theme stylesheet (virtual:kovelo-theme.css) keys every colour on this attribute.
+    document.documentElement.dataset['theme'] = mode;
     // The browser's own bars follow the surface colour of the brightness in force.
     for (const meta of document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
       const brightness =

@@ -48,11 +48,21 @@ describe('theme colours', () => {
     }
   });
 
-  it('gives a forced mode one scheme and the system mode both, switched by the device', () => {
-    expect(themeCss('dark')).toContain('--md-sys-color-surface:#0e1513;');
-    expect(themeCss('dark')).not.toContain('--md-sys-color-surface:#f4fbf8;');
-    expect(themeCss('system')).toMatch(
-      /--md-sys-color-surface:#f4fbf8;.*@media \(prefers-color-scheme: dark\)\{:root\{.*--md-sys-color-surface:#0e1513;/,
+  it('keys the schemes on the theme mode: light by default, dark when forced or when the device is dark', () => {
+    const css = themeCss();
+    const block = (tokens: Readonly<Record<string, string>>, scheme: string) =>
+      `{${Object.entries(tokens)
+        .map(([name, value]) => `${name}:${value};`)
+        .join('')}color-scheme:${scheme}}`;
+    expect(css).toContain(`:root${block(LIGHT_TOKENS, 'light')}`);
+    expect(css).toContain(`:root[data-theme='dark']${block(DARK_TOKENS, 'dark')}`);
+    expect(css).toContain(
+      `@media (prefers-color-scheme: dark){:root:not([data-theme='light'])${block(DARK_TOKENS, 'dark')}}`,
     );
+    // Every colour role fades from a registered starting value.
+    for (const name of Object.keys(LIGHT_TOKENS)) {
+      expect(css).toContain(`@property ${name}{syntax:'<color>';inherits:true;`);
+      expect(css).toMatch(new RegExp(`:root\\{transition:[^}]*${name} 200ms[,}]`));
+    }
   });
 });

@@ -1,4 +1,5 @@
-import { DARK_TOKENS, LIGHT_TOKENS } from './theme-tokens';
+// With its extension: the build's config reads this module too (build/theme-plugin.ts).
+import { DARK_TOKENS, LIGHT_TOKENS } from './theme-tokens.ts';
 
 export type Brightness = 'light' | 'dark';
 
@@ -6,17 +7,22 @@ export function colorTokens(brightness: Brightness): Readonly<Record<string, str
   return brightness === 'dark' ? DARK_TOKENS : LIGHT_TOKENS;
 }
 
-function _declarations(tokens: Readonly<Record<string, string>>): string {
-  return Object.entries(tokens)
-    .map(([name, value]) => `${name}:${value};`)
-    .join('');
+function _declarations(brightness: Brightness): string {
+  const tokens = colorTokens(brightness);
+  return (
+    Object.entries(tokens)
+      .map(([name, value]) => `${name}:${value};`)
+      .join('') + `color-scheme:${brightness}`
+  );
 }
 
 /**
- * The stylesheet of the theme mode: the chosen brightness, or both with the device's
- * preference choosing live. Registered colour properties let a change fade over 200 ms.
+ * The app's colour stylesheet. `<html data-theme>` holds the theme mode: `light`, `dark`, or
+ * `system` (or no attribute yet), where the device's preference chooses live. Registered colour
+ * properties let a change fade over 200 ms. The build serves it as a file
+ * (build/theme-plugin.ts), so the first frame has its colours without any inline style.
  */
-export function themeCss(mode: 'system' | Brightness): string {
+export function themeCss(): string {
   const names = Object.keys(LIGHT_TOKENS);
   const registered = names
     .map(
@@ -25,10 +31,11 @@ export function themeCss(mode: 'system' | Brightness): string {
     )
     .join('');
   const transition = `:root{transition:${names.map((n) => `${n} 200ms`).join(',')}}`;
-  const rules =
-    mode === 'system'
-      ? `:root{${_declarations(LIGHT_TOKENS)}color-scheme:light}` +
-        `@media (prefers-color-scheme: dark){:root{${_declarations(DARK_TOKENS)}color-scheme:dark}}`
-      : `:root{${_declarations(colorTokens(mode))}color-scheme:${mode}}`;
-  return registered + transition + rules;
+  return (
+    registered +
+    transition +
+    `:root{${_declarations('light')}}` +
+    `:root[data-theme='dark']{${_declarations('dark')}}` +
+    `@media (prefers-color-scheme: dark){:root:not([data-theme='light']){${_declarations('dark')}}}`
+  );
 }

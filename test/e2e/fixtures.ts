@@ -1,9 +1,23 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
+const _blocked = new WeakMap<Page, string[]>();
+const _expectedLogs = new WeakMap<Page, RegExp[]>();
+
+/** Console errors and warnings a test provokes on purpose, which do not fail it. */
+export function expectConsole(page: Page, ...messages: RegExp[]): void {
+  _expectedLogs.set(page, [...(_expectedLogs.get(page) ?? []), ...messages]);
+}
+
+/** What the content security policy has blocked on `page` so far, across reloads. */
+export function blockedByPolicy(page: Page): string[] {
+  return _blocked.get(page) ?? [];
+}
+
 /**
  * Every end-to-end test runs with this page: it fails the test when the app asks for anything
- * outside its own origin (a CDN, a font host, ...), when the page throws, and when anything is
- * logged as an error or a warning.
+ * outside its own origin (a CDN, a font host, ...), when the page throws, when anything is
+ * logged as an error or a warning, and when the page's content security policy (the server's
+ * headers and the page's own) blocks anything.
  */
 export const test = base.extend<{ page: Page }>({
   page: async ({ page, baseURL }, use) => {
@@ -11,6 +25,8 @@ export const test = base.extend<{ page: Page }>({
     const outside: string[] = [];
     const errors: string[] = [];
     const logged: string[] = [];
+    const blocked: string[] = [];
+    _blocked.set(page, blocked);
     page.on('request', (request) => {
       const url = request.url();
       if (/^(data|blob):/.test(url)) return;
@@ -18,14 +34,29 @@ export const test = base.extend<{ page: Page }>({
     });
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warning') {
-        logged.push(`${message.type()}: ${message.text()}`);
-      }
+      if (message.type() !== 'error' && message.type() !== 'warning') return;
+      const text = message.text();
+      if (_expectedLogs.get(page)?.some((expected) => expected.test(text))) return;
+      logged.push(`${message.type()}: ${text}`);
+    });
+    // Reported from the page through a binding, so a reload loses none.
+    await page.exposeBinding('__koveloBlocked', (_source, violation: string) => {
+      blocked.push(violation);
+    });
+    await page.addInitScript(() => {
+      const report = (window as unknown as { __koveloBlocked: (v: string) => void })
+        .__koveloBlocked;
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const target = event.composedPath()[0];
+        const where = target instanceof Element ? target.localName : event.sourceFile;
+        report(`${event.effectiveDirective} ${event.blockedURI} at ${where}:${event.lineNumber}`);
+      });
     });
     await use(page);
     expect(outside, 'requests outside the app').toEqual([]);
     expect(errors, 'uncaught page errors').toEqual([]);
     expect(logged, 'errors and warnings in the console').toEqual([]);
+    expect(blocked, 'content security policy violations').toEqual([]);
   },
 });
 

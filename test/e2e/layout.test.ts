@@ -180,7 +180,10 @@ test('at 200 % text size nothing is clipped and nothing overlaps, on any screen'
   page,
 }) => {
   await seed(page, ['WIFI:T:WPA;S:Home;P:secret;;', 'https://example.com']);
-  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  // Through the CSSOM: the app's policy refuses an inline stylesheet.
+  await page.evaluate(() =>
+    document.documentElement.style.setProperty('font-size', '200%', 'important'),
+  );
   const found: Record<string, string[]> = {};
   const look = async (name: string) => {
     await page.waitForTimeout(300);

@@ -2,6 +2,7 @@ import { decode } from 'fast-png';
 import { test, expect, openApp } from './fixtures';
 
 const DARK_SURFACE = 'rgb(14, 21, 19)';
+const LIGHT_SURFACE = 'rgb(244, 251, 248)';
 
 interface _Frame {
   background: string;
@@ -66,4 +67,48 @@ test('dark theme chosen in settings gives a dark first frame after a reload', as
     new Set([DARK_SURFACE]),
   );
   await expect(page.getByRole('heading', { name: 'Scan' })).toBeVisible();
+});
+
+test('a chosen theme overrides the device, fades in over 200 ms and colours the browser bars', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openApp(page);
+  const surface = () =>
+    page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-surface').trim(),
+    );
+  const barColours = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].map(
+        (meta) => `${meta.media} ${meta.content}`,
+      ),
+    );
+  expect(await surface()).toBe(DARK_SURFACE);
+  expect(await barColours()).toEqual([
+    '(prefers-color-scheme: light) #f4fbf8',
+    '(prefers-color-scheme: dark) #0e1513',
+  ]);
+
+  // Note the length of the surface colour's transition as it starts.
+  await page.evaluate(() => {
+    const root = document.documentElement;
+    root.addEventListener('transitionrun', (event) => {
+      if (event.propertyName !== '--md-sys-color-surface') return;
+      const fade = root
+        .getAnimations()
+        .find(
+          (a) => a instanceof CSSTransition && a.transitionProperty === '--md-sys-color-surface',
+        );
+      (window as unknown as { fade_: unknown }).fade_ = fade?.effect?.getComputedTiming().duration;
+    });
+  });
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Light' }).click();
+  await expect.poll(surface).toBe(LIGHT_SURFACE);
+  expect(await page.evaluate(() => (window as unknown as { fade_: unknown }).fade_)).toBe(200);
+  expect(await barColours()).toEqual([
+    '(prefers-color-scheme: light) #f4fbf8',
+    '(prefers-color-scheme: dark) #f4fbf8',
+  ]);
 });

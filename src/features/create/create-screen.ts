@@ -10,10 +10,10 @@ import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-
 import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
-import { styleMap } from 'lit/directives/style-map.js';
 import '../../app/app-bar';
 import { SegmentFit } from '../../app/segment-fit';
 import { icon } from '../../app/icons';
+import { styleMap } from '../../app/style-map';
 import { showMessage } from '../../app/message-host';
 import { HistorySource, HistoryStore } from '../../data/history-store';
 import { createPayload, type CreateKind, type WifiSecurity } from './create-data';

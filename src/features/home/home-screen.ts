@@ -7,6 +7,7 @@ import { adoptStyles } from '../../app/adopt-styles';
 import { icon, type IconName } from '../../app/icons';
 import { KeepClearController } from '../../app/message-host';
 import { pages } from '../../app/navigator';
+import { lazyLoad } from '../../app/lazy-load';
 import '../scan/scan-screen';
 
 // The tab's label has a fixed pixel height, which clips it at large text sizes.
@@ -33,7 +34,7 @@ const TABS: readonly _Tab[] = [
     label: 'Create',
     icon: 'qr_code_2',
     body: () => {
-      void import('../create/create-screen');
+      void lazyLoad(() => import('../create/create-screen'));
       return html`<kovelo-create-screen></kovelo-create-screen>`;
     },
   },
@@ -41,7 +42,7 @@ const TABS: readonly _Tab[] = [
     label: 'History',
     icon: 'history',
     body: () => {
-      void import('../history/history-screen');
+      void lazyLoad(() => import('../history/history-screen'));
       return html`<kovelo-history-screen></kovelo-history-screen>`;
     },
   },

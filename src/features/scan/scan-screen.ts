@@ -3,6 +3,7 @@ import { LitElement, css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../app/app-bar';
 import { icon } from '../../app/icons';
+import { lazyLoad } from '../../app/lazy-load';
 import { NativeActions } from '../../core/native-actions';
 import { AppSettings } from '../../data/app-settings';
 import { HistorySource, HistoryStore } from '../../data/history-store';
@@ -76,7 +77,7 @@ export class ScanScreen extends LitElement {
   private _openSettings(): void {
     if (this._settingsLoading) return;
     this._settingsLoading = true;
-    void import('../settings/settings-screen')
+    void lazyLoad(() => import('../settings/settings-screen'))
       .then(({ openSettingsScreen }) => {
         if (this.isConnected) void openSettingsScreen();
       })
