@@ -270,6 +270,20 @@ describe('opening a link', () => {
     expect(launcher.launched).toEqual([['https://user@example.com/', 'external']]);
   });
 
+  it('asks once for two quick presses, and opens once', async () => {
+    const screen = await mount('http://apple.com@evil.com/');
+    openLink(screen);
+    await sleep(0);
+    openLink(screen);
+    const dialog = await dialogOf(screen);
+    expect(screen.shadowRoot!.querySelectorAll('kovelo-open-link-dialog')).toHaveLength(1);
+    const done = closed(dialog);
+    dialog.querySelector<HTMLElement>('md-filled-button')!.click();
+    await done;
+    await vi.waitFor(() => expect(history.state).toEqual(BASE));
+    expect(launcher.launched).toEqual([['http://apple.com@evil.com/', 'external']]);
+  });
+
   it('opens nothing when the screen goes while it asks', async () => {
     const screen = await mount('http://apple.com@evil.com/');
     openLink(screen);

@@ -13,6 +13,9 @@ export async function destinationOf(uri: string): Promise<LinkDestination | null
   return _linkCheck.checkLink(uri);
 }
 
+// Set while a dialog asks (or is about to): a second press then opens nothing and asks nothing.
+let _asking = false;
+
 /**
  * Whether `uri` may be opened: at once when nothing about it misleads, otherwise only after
  * the user chose "Open" in a dialog shown in `where`. Rejects when the check cannot load.
@@ -20,9 +23,14 @@ export async function destinationOf(uri: string): Promise<LinkDestination | null
 export async function confirmOpenLink(uri: string, where: ParentNode & Node): Promise<boolean> {
   const destination = await destinationOf(uri);
   if (!destination || destination.warnings.length === 0) return true;
-  if (!where.isConnected) return false;
-  const { askToOpen } = await import('./open-link-dialog');
-  return askToOpen(where, destination);
+  if (_asking || !where.isConnected) return false;
+  _asking = true;
+  try {
+    const { askToOpen } = await import('./open-link-dialog');
+    return await askToOpen(where, destination);
+  } finally {
+    _asking = false;
+  }
 }
 
 /** A web link's destination in plain words: its host, then what about it could mislead. */
