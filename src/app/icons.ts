@@ -27,6 +27,7 @@ import share from '@material-symbols/svg-400/outlined/share.svg?raw';
 import deleteSweep from '@material-symbols/svg-400/outlined/delete_sweep.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
 
 // Material Symbols (outlined, weight 400), bundled one glyph at a time: the whole font is 4 MB.
 const SOURCES = {
@@ -56,6 +57,7 @@ const SOURCES = {
   delete_sweep: deleteSweep,
   delete: deleteIcon,
   arrow_back: arrowBack,
+  warning: warning,
 } as const;
 
 export type IconName = keyof typeof SOURCES;

@@ -1,7 +1,8 @@
 // Parsing the largest text a QR code carries (2,331 bytes, version 40), per kind, beside a plain
 // String.prototype.split of the same text on the format's own separator, in the same run.
 // The history screen parses every row it builds, so one parse must stay far below a frame.
-import { bench, describe, type BenchOptions, type BenchTask } from 'vitest';
+import { bench, describe } from 'vitest';
+import { medianBeside } from '../../../bench/median-beside';
 import {
   ContactPayload,
   parseQrPayload,
@@ -42,50 +43,27 @@ const KINDS: [string, string, string, abstract new (...args: never[]) => QrPaylo
   ],
 ];
 
-// Vitest's table has no median; each figure is printed when its task ends (on "cycle":
-// Vitest drops the samples on "complete").
-const medians = new Map<string, number>();
-function reportMedian(kind: string, role: 'parse' | 'split'): BenchOptions {
-  return {
-    teardown(task: BenchTask, mode: 'warmup' | 'run') {
-      if (mode !== 'run') return;
-      task.addEventListener('cycle', () => {
-        const samples = task.result?.samples ?? [];
-        const middle = samples.length >> 1;
-        const median =
-          samples.length % 2 ? samples[middle] : (samples[middle - 1] + samples[middle]) / 2;
-        medians.set(`${kind}/${role}`, median * 1000);
-        const parse = medians.get(`${kind}/parse`);
-        const split = medians.get(`${kind}/split`);
-        if (parse !== undefined && split !== undefined) {
-          console.log(
-            `parseQrPayload ${kind} (${BYTES} bytes): median ${parse.toFixed(2)} µs per call ` +
-              `(baseline split ${split.toFixed(2)} µs, ratio ${(parse / split).toFixed(2)})`,
-          );
-        }
-      });
-    },
-  };
-}
-
 for (const [kind, text, separator, expected] of KINDS) {
   if (new TextEncoder().encode(text).length !== BYTES) throw new Error(`${kind}: wrong size`);
   if (!(parseQrPayload(text) instanceof expected)) throw new Error(`${kind}: wrong kind`);
 
+  const line = (parse: number, split: number) =>
+    `parseQrPayload ${kind} (${BYTES} bytes): median ${parse.toFixed(2)} µs per call ` +
+    `(baseline split ${split.toFixed(2)} µs, ratio ${(parse / split).toFixed(2)})`;
   describe(`${kind}, ${BYTES} bytes`, () => {
     bench(
       'parseQrPayload',
       () => {
         sink[0] = parseQrPayload(text);
       },
-      reportMedian(kind, 'parse'),
+      medianBeside(`parseQrPayload ${kind}`, 'subject', line),
     );
     bench(
       `String.prototype.split(${JSON.stringify(separator)})`,
       () => {
         sink[0] = text.split(separator);
       },
-      reportMedian(kind, 'split'),
+      medianBeside(`parseQrPayload ${kind}`, 'baseline', line),
     );
   });
 }

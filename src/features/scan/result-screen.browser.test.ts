@@ -1,5 +1,5 @@
 import { render as renderLit } from 'lit';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { icon, type IconName } from '../../app/icons';
 import { messages, RecordingMessageHost } from '../../app/message-host';
 import { pages } from '../../app/navigator';
@@ -10,6 +10,7 @@ import { TestAnswer, TestChannelHost } from '../../platform/test-channel-host';
 import type { LaunchMode, UrlLauncher } from '../../platform/url-launcher';
 import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url-launcher';
+import { destinationOf } from './link-destination';
 import { parseQrPayload, UrlPayload } from './qr-payload';
 import { openResultScreen, ResultScreen } from './result-screen';
 
@@ -58,6 +59,11 @@ let host: TestChannelHost;
 let board: FakeClipboard;
 let launcher: FakeLauncher;
 let shown: string[];
+
+// The link check loads with the first link shown; loaded here, "Open link" waits for nothing.
+beforeAll(async () => {
+  await destinationOf('https://example.com/');
+});
 
 beforeEach(() => {
   host = new TestChannelHost();

@@ -11,6 +11,7 @@ import { pushPage } from '../../app/navigator';
 import { NativeActions } from '../../core/native-actions';
 import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url-launcher';
+import { confirmOpenLink } from './link-destination';
 import {
   ContactPayload,
   UrlPayload,
@@ -120,7 +121,11 @@ export class ResultScreen extends LitElement {
   }
 
   private _details(payload: QrPayload): TemplateResult {
-    if (payload instanceof UrlPayload) return _value(payload.uri);
+    if (payload instanceof UrlPayload) {
+      return html`${_value(payload.uri)}<kovelo-link-destination
+          uri=${payload.uri}
+        ></kovelo-link-destination>`;
+    }
     if (payload instanceof WifiPayload) return this._wifiDetails(payload);
     if (payload instanceof ContactPayload) return this._contactDetails(payload);
     return _value(payload.raw);
@@ -212,6 +217,8 @@ export class ResultScreen extends LitElement {
   private async _openUrl(uri: string): Promise<void> {
     let opened: boolean;
     try {
+      // A link that could mislead opens only once the user has seen where it leads and agreed.
+      if (!(await confirmOpenLink(uri, this.renderRoot))) return;
       opened = await urlLauncher.current.launch(uri, 'external');
     } catch {
       opened = false;

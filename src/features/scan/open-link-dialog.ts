@@ -1,0 +1,88 @@
+import '@material/web/button/filled-button.js';
+import '@material/web/button/text-button.js';
+import '@material/web/dialog/dialog.js';
+import type { MdDialog } from '@material/web/dialog/dialog.js';
+import { LitElement, css, html } from 'lit';
+import { customElement, property, query } from 'lit/decorators.js';
+import { holdBackEntry } from '../../app/navigator';
+import type { LinkDestination } from '../../core/link-check';
+
+/**
+ * Shows the "Open this link?" dialog in `where` and completes with whether the user chose
+ * "Open"; Cancel, a tap outside, Escape and the back gesture all answer no.
+ */
+export async function askToOpen(
+  where: ParentNode & Node,
+  destination: LinkDestination,
+): Promise<boolean> {
+  const dialog = document.createElement('kovelo-open-link-dialog');
+  dialog.destination = destination;
+  where.append(dialog);
+  return dialog.ask();
+}
+
+/** Asks before a link that could mislead is opened; removes itself once closed. */
+@customElement('kovelo-open-link-dialog')
+export class OpenLinkDialog extends LitElement {
+  static override styles = css`
+    .host {
+      overflow-wrap: anywhere;
+      user-select: text;
+      -webkit-user-select: text;
+      color: var(--md-sys-color-on-surface);
+      font-family: var(--md-sys-typescale-body-large-font, var(--md-ref-typeface-plain));
+      font-size: var(--md-sys-typescale-body-large-size, 1rem);
+      line-height: var(--md-sys-typescale-body-large-line-height, 1.5rem);
+      font-weight: 700;
+    }
+  `;
+
+  @property({ attribute: false }) destination: LinkDestination | undefined;
+
+  @query('md-dialog') private _dialog!: MdDialog;
+  /** Answers no and drops the history entry when the dialog leaves the page unanswered. */
+  private _abandon: (() => void) | undefined;
+
+  override render() {
+    return html`<md-dialog type="alert">
+      <div slot="headline">Open this link?</div>
+      <div slot="content" class="host">${this.destination?.shown}</div>
+      <div slot="actions">
+        <md-text-button @click=${() => void this._dialog.close('cancel')}>Cancel</md-text-button>
+        <md-filled-button @click=${() => void this._dialog.close('open')}>Open</md-filled-button>
+      </div>
+    </md-dialog>`;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._abandon?.();
+  }
+
+  /** Opens the dialog; true only when "Open" closed it. */
+  async ask(): Promise<boolean> {
+    await this.updateComplete;
+    const dialog = this._dialog;
+    dialog.addEventListener('closed', () => this.remove(), { once: true });
+    // Going back closes the dialog like a tap outside.
+    const release = holdBackEntry(() => void dialog.close());
+    // The answer comes as the dialog starts to close, so that the link opens within the tap on
+    // "Open" (a browser opens a new window only then), not after the closing animation.
+    const open = await new Promise<boolean>((resolve) => {
+      dialog.addEventListener('close', () => resolve(dialog.returnValue === 'open'), {
+        once: true,
+      });
+      this._abandon = () => resolve(false);
+      void dialog.show();
+    });
+    this._abandon = undefined;
+    release();
+    return open;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kovelo-open-link-dialog': OpenLinkDialog;
+  }
+}
