@@ -4,13 +4,13 @@ import './app/global.css';
 import { AppSettings } from './data/app-settings';
 import { HistoryStore } from './data/history-store';
 import { lazyLoad } from './app/lazy-load';
-import { pages } from './app/navigator';
+import { startNavigation } from './app/navigator';
 import { primeScanSound } from './platform/scan-sound';
 import { registerServiceWorker } from './platform/service-worker';
 
 async function main(): Promise<void> {
-  // The page navigator first: it settles the browser history before anything is shown.
-  void pages.current;
+  // Navigation first: it settles the browser history before anything is shown.
+  startNavigation();
   // Both loads side by side; neither fails, and the first frame waits for both.
   // The interface's code loads meanwhile.
   const history = HistoryStore.instance.load();

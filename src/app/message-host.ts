@@ -1,6 +1,7 @@
 import { LitElement, css, html, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Adapter } from '../platform/adapter';
+import { sessionHistory } from '../platform/session-history';
 
 /** How long a transient message stays, the toolkit's standard time. */
 export const MESSAGE_DURATION_MS = 4000;
@@ -62,13 +63,15 @@ export class KoveloMessageHost extends LitElement implements MessageHost {
   // A page opening or closing under the message moves it to the new page's bottom.
   private readonly _onNavigate = () => requestAnimationFrame(() => this._place());
 
+  private _stopWatching: (() => void) | undefined;
+
   override connectedCallback(): void {
     super.connectedCallback();
-    window.addEventListener('popstate', this._onNavigate);
+    this._stopWatching = sessionHistory.current.onMove(this._onNavigate);
   }
 
   override disconnectedCallback(): void {
-    window.removeEventListener('popstate', this._onNavigate);
+    this._stopWatching?.();
     super.disconnectedCallback();
   }
 

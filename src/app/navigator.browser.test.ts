@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KoveloMessageHost, MESSAGE_DURATION_MS } from './message-host';
 import { HistoryNavigator } from './navigator';
+import { sessionHistory } from '../platform/session-history';
 
 function popped(): Promise<void> {
   return new Promise((resolve) =>
@@ -9,7 +10,7 @@ function popped(): Promise<void> {
 }
 
 describe('HistoryNavigator', () => {
-  const nav = new HistoryNavigator();
+  const nav = new HistoryNavigator(sessionHistory.current);
   const base = document.createElement('div');
   document.body.append(base);
   nav.setBase(base);
@@ -87,8 +88,24 @@ describe('HistoryNavigator', () => {
     await vi.waitFor(() => expect(history.state).toBeNull());
   });
 
+  it.each([
+    ['a page', { koveloDepth: 1 }, [-1]],
+    ['a page over another tab', { koveloAway: true, koveloDepth: 2 }, [-3]],
+    ['a dialog over another tab', { koveloAway: true, koveloDialog: true }, [-2]],
+    ['the first entry', null, []],
+  ])('started on the entry of %s, steps back to the first', (_, state, expected) => {
+    const moves: number[] = [];
+    new HistoryNavigator({
+      state,
+      push: () => undefined,
+      go: (d) => moves.push(d),
+      onMove: () => () => undefined,
+    });
+    expect(moves).toEqual(expected);
+  });
+
   it('does nothing on back with no page open', () => {
-    const spy = vi.spyOn(history, 'back');
+    const spy = vi.spyOn(history, 'go');
     nav.back();
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();

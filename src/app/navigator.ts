@@ -1,4 +1,5 @@
 import { Adapter } from '../platform/adapter';
+import { sessionHistory, type SessionHistory } from '../platform/session-history';
 
 /** Pushes full pages above the home screen, and owns every entry of the browser history. */
 export interface PageNavigator {
@@ -97,10 +98,10 @@ export class HistoryNavigator implements PageNavigator {
   private _awayAfterStep: (() => void) | undefined;
   private _onDialogBack: (() => void) | undefined;
 
-  constructor() {
-    window.addEventListener('popstate', (event) => this._onPop(event.state));
-    const levels = _levelsOf(history.state);
-    if (levels > 0) history.go(-levels);
+  constructor(private readonly _history: SessionHistory) {
+    _history.onMove((state) => this._onPop(state));
+    const levels = _levelsOf(_history.state);
+    if (levels > 0) _history.go(-levels);
   }
 
   get depth(): number {
@@ -120,7 +121,7 @@ export class HistoryNavigator implements PageNavigator {
       page.setAttribute('role', 'main');
       page.tabIndex = -1;
       this._layerElement().append(page);
-      history.pushState(this._state({ koveloDepth: this._open.length }), '');
+      this._history.push(this._state({ koveloDepth: this._open.length }));
       // Move focus into the new page so keyboard and screen-reader users land on it.
       requestAnimationFrame(() => {
         if (page.isConnected) page.focus({ preventScroll: true });
@@ -129,7 +130,7 @@ export class HistoryNavigator implements PageNavigator {
   }
 
   back(): void {
-    if (this._open.length > 0) history.back();
+    if (this._open.length > 0) this._history.go(-1);
   }
 
   leaveStartTab(toStart: () => void): void {
@@ -137,8 +138,7 @@ export class HistoryNavigator implements PageNavigator {
       this._awayAfterStep = toStart;
       return;
     }
-    if (this._toStart === undefined)
-      history.pushState({ koveloAway: true } satisfies _EntryState, '');
+    if (this._toStart === undefined) this._history.push({ koveloAway: true } satisfies _EntryState);
     this._toStart = toStart;
   }
 
@@ -147,14 +147,13 @@ export class HistoryNavigator implements PageNavigator {
     if (this._toStart === undefined) return;
     this._toStart = undefined;
     this._stepping = true;
-    history.back();
+    this._history.go(-1);
   }
 
   holdBackEntry(onBack: () => void): () => void {
     const depth = this._open.length;
-    history.pushState(
+    this._history.push(
       this._state(depth > 0 ? { koveloDepth: depth, koveloDialog: true } : { koveloDialog: true }),
-      '',
     );
     const held = () => this._onDialogBack === hold;
     const hold = () => {
@@ -165,7 +164,7 @@ export class HistoryNavigator implements PageNavigator {
     return () => {
       if (!held()) return;
       this._onDialogBack = undefined;
-      if (_isDialog(history.state)) history.back();
+      if (_isDialog(this._history.state)) this._history.go(-1);
     };
   }
 
@@ -190,7 +189,7 @@ export class HistoryNavigator implements PageNavigator {
     }
     if (_isDialog(state)) {
       // The entry of a dialog no longer open (reached by a forward step): step back over it.
-      history.back();
+      this._history.go(-1);
       return;
     }
     this._settle(_depthOf(state));
@@ -200,7 +199,7 @@ export class HistoryNavigator implements PageNavigator {
       toStart();
     } else if (this._toStart === undefined && _isAway(state) && this._open.length === 0) {
       // A forward step onto the other tabs' entry after the start tab was chosen again.
-      history.back();
+      this._history.go(-1);
     }
   }
 
@@ -216,7 +215,7 @@ export class HistoryNavigator implements PageNavigator {
       top.closed();
     }
     // A forward step onto an entry whose page is gone: go back to where the pages are.
-    if (depth > this._open.length) history.go(this._open.length - depth);
+    if (depth > this._open.length) this._history.go(this._open.length - depth);
   }
 
   private _layerElement(): HTMLElement {
@@ -232,7 +231,15 @@ export class HistoryNavigator implements PageNavigator {
   }
 }
 
-export const pages = new Adapter<PageNavigator>(() => new HistoryNavigator());
+export const pages = new Adapter<PageNavigator>(() => new HistoryNavigator(sessionHistory.current));
+
+/**
+ * Starts the app's navigation: steps back over the entries a reload left above the first, and
+ * from then on answers every move through the browser history.
+ */
+export function startNavigation(): PageNavigator {
+  return pages.current;
+}
 
 export function pushPage(page: HTMLElement): Promise<void> {
   return pages.current.push(page);

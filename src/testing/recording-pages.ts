@@ -1,4 +1,5 @@
 import { HistoryNavigator, type PageNavigator } from '../app/navigator';
+import { sessionHistory } from '../platform/session-history';
 
 // One for the whole page, as in the app: each navigator answers every popstate.
 let _dialogs: HistoryNavigator | undefined;
@@ -38,6 +39,6 @@ export class RecordingPages implements PageNavigator {
   }
 
   holdBackEntry(onBack: () => void): () => void {
-    return (_dialogs ??= new HistoryNavigator()).holdBackEntry(onBack);
+    return (_dialogs ??= new HistoryNavigator(sessionHistory.current)).holdBackEntry(onBack);
   }
 }
