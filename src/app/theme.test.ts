@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { computeColorTokens } from './theme-scheme';
 import { DARK_TOKENS, LIGHT_TOKENS } from './theme-tokens';
@@ -64,5 +65,14 @@ describe('theme colours', () => {
       expect(css).toContain(`@property ${name}{syntax:'<color>';inherits:true;`);
       expect(css).toMatch(new RegExp(`:root\\{transition:[^}]*${name} 200ms[,}]`));
     }
+  });
+});
+
+describe('the manifest', () => {
+  it('paints the splash screen in the light surface colour', () => {
+    const manifest = JSON.parse(
+      readFileSync(new URL('../../public/manifest.webmanifest', import.meta.url), 'utf8'),
+    ) as { background_color: string };
+    expect(manifest.background_color).toBe(LIGHT_TOKENS['--md-sys-color-surface']);
   });
 });

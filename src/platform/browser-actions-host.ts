@@ -5,7 +5,7 @@ import {
   type ChannelArguments,
   type MethodChannelHost,
 } from './method-channel';
-import { downloadFile } from './download';
+import { downloadFile } from './hidden-link';
 import { playScanSound } from './scan-sound';
 
 const CHANNEL = 'kovelo/actions';

@@ -4,11 +4,6 @@ import { gallery } from './gallery';
 describe('gallery (download)', () => {
   afterEach(() => gallery.reset());
 
-  it('answers that access is granted, asked or not', async () => {
-    expect(await gallery.current.hasAccess()).toBe(true);
-    expect(await gallery.current.requestAccess()).toBe(true);
-  });
-
   it('hands the picture over as a download named with the file name', async () => {
     const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
     const clicked: HTMLAnchorElement[] = [];

@@ -1,5 +1,5 @@
 import { Adapter } from './adapter';
-import { downloadFile } from './download';
+import { downloadFile } from './hidden-link';
 
 /** The photo gallery, for adding pictures. */
 export interface Gallery {

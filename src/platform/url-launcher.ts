@@ -1,5 +1,5 @@
 import { Adapter } from './adapter';
-import { clickLink } from './download';
+import { clickLink } from './hidden-link';
 
 /**
  * `external`: a web link, opened outside the app (a new browsing context with no way back

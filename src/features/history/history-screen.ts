@@ -17,7 +17,7 @@ import { HistorySource, HistoryStore, type HistoryEntry } from '../../data/histo
 import { parseQrPayload, typeLabel } from '../scan/qr-payload';
 import { openResultScreen } from '../scan/result-screen';
 import { RowSwipe } from './row-swipe';
-import { _when } from './time-label';
+import { timeLabel } from './time-label';
 
 const EMPTY_SAVING = 'No codes yet. Scan a code or create one and it will appear here.';
 const EMPTY_OFF = 'History is off, so new codes are not kept. Turn "Save history" on in Settings.';
@@ -270,7 +270,7 @@ export class HistoryScreen extends LitElement {
           <span class="title">${this._typeLabel(entry.value)}</span>
           <span class="value">${entry.value}</span>
         </span>
-        <span class="when">${_when(entry.createdAt)}</span>
+        <span class="when">${timeLabel(entry.createdAt)}</span>
       </button>
       <button
         class="delete"

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { _two, _when } from './time-label';
+import { timeLabel } from './time-label';
 
 // Local dates are built with the local-time constructor, so the table holds in any zone.
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 
-describe('_when', () => {
+describe('timeLabel', () => {
   const now = at(2025, 6, 10, 12, 0);
 
   it.each([
@@ -20,22 +20,22 @@ describe('_when', () => {
     ['1 February 2025, 10:00', at(2025, 2, 1, 10, 0), '1/2/2025 10:00'],
     ['hour and minute below ten', at(2020, 1, 2, 3, 4), '2/1/2020 03:04'],
   ])('%s', (_, created, label) => {
-    expect(_when(created, now)).toBe(label);
+    expect(timeLabel(created, now)).toBe(label);
   });
 
   it('counts "today" from midnight to midnight of the current day', () => {
     const justAfterMidnight = at(2025, 6, 10, 0, 1);
-    expect(_when(at(2025, 6, 10, 0, 0), justAfterMidnight)).toBe('Today 00:00');
-    expect(_when(at(2025, 6, 9, 23, 59), justAfterMidnight)).toBe('9/6/2025 23:59');
+    expect(timeLabel(at(2025, 6, 10, 0, 0), justAfterMidnight)).toBe('Today 00:00');
+    expect(timeLabel(at(2025, 6, 9, 23, 59), justAfterMidnight)).toBe('9/6/2025 23:59');
   });
 
   it('reads the clock when no time is given', () => {
     const created = new Date();
-    expect(_when(created)).toMatch(/^Today \d\d:\d\d$/);
+    expect(timeLabel(created)).toMatch(/^Today \d\d:\d\d$/);
   });
 });
 
-describe('_when in a fixed time zone', () => {
+describe('timeLabel in a fixed time zone', () => {
   const saved = process.env['TZ'];
   beforeAll(() => {
     process.env['TZ'] = 'Asia/Kolkata';
@@ -49,19 +49,7 @@ describe('_when in a fixed time zone', () => {
     // 20:00 UTC on 31 December is 01:30 on 1 January in India (UTC+5:30).
     const created = new Date(Date.UTC(2023, 11, 31, 20, 0));
     const now = new Date(Date.UTC(2024, 0, 1, 6, 0));
-    expect(_when(created, now)).toBe('Today 01:30');
-    expect(_when(created, new Date(Date.UTC(2023, 11, 31, 12, 0)))).toBe('1/1/2024 01:30');
-  });
-});
-
-describe('_two', () => {
-  it.each([
-    [0, '00'],
-    [7, '07'],
-    [10, '10'],
-    [59, '59'],
-    [2024, '2024'],
-  ])('%i -> %s', (n, text) => {
-    expect(_two(n)).toBe(text);
+    expect(timeLabel(created, now)).toBe('Today 01:30');
+    expect(timeLabel(created, new Date(Date.UTC(2023, 11, 31, 12, 0)))).toBe('1/1/2024 01:30');
   });
 });

@@ -1,5 +1,5 @@
 /** `n` in decimal, padded on the left with "0" to at least two characters. */
-export function _two(n: number): string {
+function _two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
@@ -7,7 +7,7 @@ export function _two(n: number): string {
  * The time label of a history row, in the device's time zone: "Today HH:MM" on the day itself,
  * otherwise "D/M/YYYY HH:MM". There is deliberately no "Yesterday" and no relative form.
  */
-export function _when(date: Date, now: Date = new Date()): string {
+export function timeLabel(date: Date, now: Date = new Date()): string {
   const clock = `${_two(date.getHours())}:${_two(date.getMinutes())}`;
   const today =
     date.getFullYear() === now.getFullYear() &&

@@ -85,10 +85,6 @@ export class HomeScreen extends LitElement {
     new KeepClearController(this, () => this.renderRoot.querySelector('nav'));
   }
 
-  get selectedIndex(): number {
-    return this._selectedIndex;
-  }
-
   protected override updated(): void {
     for (const tab of this.renderRoot.querySelectorAll('md-navigation-tab')) {
       adoptStyles(tab, _TAB_LABEL_GROWS);

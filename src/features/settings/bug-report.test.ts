@@ -17,9 +17,7 @@ function _parts(uri: string): { address: string; subject: string; body: string }
 describe('bugReportUri', () => {
   it('gives the exact address, subject and body while the version is unknown', () => {
     expect(bugReportUri('')).toBe(
-      `mailto:${SUPPORT_EMAIL}?subject=${SUBJECT}&body=` +
-        'Describe%20the%20problem%3A%0A%0A%0ASteps%20to%20reproduce%3A%0A1.%20%0A%0A' +
-        'What%20happened%3A%0A%0A%0AApp%20version%3A%20%0APhone%20model%3A%20',
+      `mailto:${SUPPORT_EMAIL}?subject=${SUBJECT}&body=${BODY_BEFORE_VERSION}${BODY_AFTER_VERSION}`,
     );
   });
 

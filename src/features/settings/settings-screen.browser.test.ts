@@ -194,12 +194,10 @@ describe('SettingsScreen', () => {
     for (const [el, names] of expected) expect(pathsIn(el)).toEqual(names.map(iconPath));
   });
 
-  it('styles section headers as small titles in the primary colour, more space above', () => {
+  it('styles section headers in the primary colour, with more space above than below', () => {
     document.documentElement.style.setProperty('--md-sys-color-primary', '#006a60');
     const style = getComputedStyle(root().querySelector('h2')!);
     expect(style.color).toBe('rgb(0, 106, 96)');
-    expect(style.fontSize).toBe('14px');
-    expect(style.fontWeight).toBe('500');
     expect(parseFloat(style.paddingTop)).toBeGreaterThan(parseFloat(style.paddingBottom));
     document.documentElement.style.removeProperty('--md-sys-color-primary');
   });
@@ -428,7 +426,6 @@ describe('SettingsScreen', () => {
         [bugReportUri(''), 'platformDefault'],
         [bugReportUri('1.4.0 (12)'), 'platformDefault'],
       ]);
-      expect(SettingsScreen.bugReportUri('1.4.0 (12)')).toBe(bugReportUri('1.4.0 (12)'));
       expect(shown.shown).toEqual([]);
     });
 

@@ -140,11 +140,6 @@ export class SettingsScreen extends LitElement {
   private _versionAsked = false;
   private readonly _onSettings = () => this.requestUpdate();
 
-  /** The `mailto:` address of a bug report carrying `version` in its body. */
-  static bugReportUri(version: string): string {
-    return bugReportUri(version);
-  }
-
   override connectedCallback(): void {
     super.connectedCallback();
     this._settings.addListener(this._onSettings);
@@ -187,7 +182,7 @@ export class SettingsScreen extends LitElement {
   }
 
   private async _reportBug(): Promise<void> {
-    const uri = SettingsScreen.bugReportUri(this._versionText);
+    const uri = bugReportUri(this._versionText);
     let opened = false;
     try {
       opened = await urlLauncher.current.launch(uri, 'platformDefault');
