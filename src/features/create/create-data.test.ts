@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createPayload, type CreateForm, type CreateKind } from './create-data';
-
-const EMPTY: CreateForm = {
-  text: '',
-  url: '',
-  ssid: '',
-  password: '',
-  security: 'WPA',
-  hidden: false,
-  name: '',
-  phone: '',
-  email: '',
-  organization: '',
-};
+import {
+  EMPTY_FORM as EMPTY,
+  createPayload,
+  type CreateForm,
+  type CreateKind,
+} from './create-data';
 
 describe('createPayload', () => {
   const cases: [string, CreateKind, Partial<CreateForm>, string][] = [

@@ -21,6 +21,23 @@ export interface CreateForm {
   organization: string;
 }
 
+/** A fresh form: every field empty, WPA security, not hidden. */
+export const EMPTY_FORM: Readonly<CreateForm> = Object.freeze({
+  text: '',
+  url: '',
+  ssid: '',
+  password: '',
+  security: 'WPA',
+  hidden: false,
+  name: '',
+  phone: '',
+  email: '',
+  organization: '',
+});
+
+/** The fields of the form that hold typed text. */
+export type CreateTextField = Exclude<keyof CreateForm, 'security' | 'hidden'>;
+
 /** The payload of the code for `kind`, or '' while the form is not filled in enough. */
 export function createPayload(kind: CreateKind, form: CreateForm): string {
   switch (kind) {
