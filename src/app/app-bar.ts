@@ -1,4 +1,5 @@
 import '@material/web/iconbutton/icon-button.js';
+import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { icon } from './icons';
@@ -7,37 +8,36 @@ import { closePage } from './navigator';
 /** A small top app bar: an optional back control, the title, and actions at the end. */
 @customElement('kovelo-app-bar')
 export class KoveloAppBar extends LitElement {
-  static override styles = css`
-    :host {
-      display: flex;
-      align-items: center;
-      gap: 4px;
-      box-sizing: border-box;
-      min-height: calc(64px + env(safe-area-inset-top, 0px));
-      padding: env(safe-area-inset-top, 0px) 4px 0 4px;
-      background: var(--md-sys-color-surface);
-      color: var(--md-sys-color-on-surface);
-      flex: none;
-    }
-    h1 {
-      flex: 1;
-      margin: 0 0 0 12px;
-      min-width: 0;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
-      font-family: var(--md-sys-typescale-title-large-font, var(--md-ref-typeface-brand));
-      font-size: var(--md-sys-typescale-title-large-size, 1.375rem);
-      line-height: var(--md-sys-typescale-title-large-line-height, 1.75rem);
-      font-weight: var(--md-sys-typescale-title-large-weight, 400);
-    }
-    :host([back]) h1 {
-      margin-left: 0;
-    }
-    ::slotted(*) {
-      flex: none;
-    }
-  `;
+  static override styles = [
+    typescale,
+    css`
+      :host {
+        display: flex;
+        align-items: center;
+        gap: 4px;
+        box-sizing: border-box;
+        min-height: calc(64px + env(safe-area-inset-top, 0px));
+        padding: env(safe-area-inset-top, 0px) 4px 0 4px;
+        background: var(--md-sys-color-surface);
+        color: var(--md-sys-color-on-surface);
+        flex: none;
+      }
+      h1 {
+        flex: 1;
+        margin: 0 0 0 12px;
+        min-width: 0;
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      :host([back]) h1 {
+        margin-left: 0;
+      }
+      ::slotted(*) {
+        flex: none;
+      }
+    `,
+  ];
 
   @property() heading = '';
   /** Shows the back control, which closes the page. */
@@ -52,7 +52,7 @@ export class KoveloAppBar extends LitElement {
             >`
           : null
       }
-      <h1>${this.heading}</h1>
+      <h1 class="md-typescale-title-large">${this.heading}</h1>
       <slot></slot>
     `;
   }

@@ -3,12 +3,17 @@ import { customElement } from 'lit/decorators.js';
 import { AppSettings } from '../data/app-settings';
 import '../features/home/home-screen';
 import { pages } from './navigator';
+import { StoreController } from './store-controller';
 import { colorTokens } from './theme';
 
 /** The root: applies the theme of the settings and shows the home screen. */
 @customElement('kovelo-app')
 export class KoveloApp extends LitElement {
-  private readonly _onSettings = () => this._applyTheme();
+  constructor() {
+    super();
+    // Every notification of the settings, for the root's whole life.
+    new StoreController(this, AppSettings.instance, () => this._applyTheme());
+  }
 
   // Light DOM: the theme's custom properties and the pages live at the document level.
   protected override createRenderRoot() {
@@ -18,13 +23,6 @@ export class KoveloApp extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     document.title = 'Kovelo';
-    AppSettings.instance.addListener(this._onSettings);
-    this._applyTheme();
-  }
-
-  override disconnectedCallback(): void {
-    AppSettings.instance.removeListener(this._onSettings);
-    super.disconnectedCallback();
   }
 
   protected override firstUpdated(): void {

@@ -1,3 +1,4 @@
+import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
 import { LitElement, css, html, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Adapter } from '../platform/adapter';
@@ -18,43 +19,42 @@ export interface MessageHost {
 /** Shows one transient message at the bottom of the current page. */
 @customElement('kovelo-message-host')
 export class KoveloMessageHost extends LitElement implements MessageHost {
-  static override styles = css`
-    :host {
-      position: fixed;
-      left: 0;
-      right: 0;
-      z-index: 100;
-      display: flex;
-      justify-content: center;
-      padding: 0 12px;
-      pointer-events: none;
-      bottom: calc(max(var(--kovelo-message-lift, 0px), env(safe-area-inset-bottom, 0px)) + 12px);
-    }
-    [role='status'] {
-      flex: 1;
-      max-width: 560px;
-    }
-    .message {
-      box-sizing: border-box;
-      width: 100%;
-      padding: 14px 16px;
-      border-radius: 4px;
-      background: var(--md-sys-color-inverse-surface);
-      color: var(--md-sys-color-inverse-on-surface);
-      font: var(--md-sys-typescale-body-medium-weight, 400)
-        var(--md-sys-typescale-body-medium-size, 0.875rem) /
-        var(--md-sys-typescale-body-medium-line-height, 1.25rem)
-        var(--md-ref-typeface-plain, Roboto, sans-serif);
-      box-shadow: 0 3px 5px rgb(0 0 0 / 0.2);
-      animation: in 150ms ease-out;
-    }
-    @keyframes in {
-      from {
-        opacity: 0;
-        transform: translateY(8px);
+  static override styles = [
+    typescale,
+    css`
+      :host {
+        position: fixed;
+        left: 0;
+        right: 0;
+        z-index: 100;
+        display: flex;
+        justify-content: center;
+        padding: 0 12px;
+        pointer-events: none;
+        bottom: calc(max(var(--kovelo-message-lift, 0px), env(safe-area-inset-bottom, 0px)) + 12px);
       }
-    }
-  `;
+      [role='status'] {
+        flex: 1;
+        max-width: 560px;
+      }
+      .message {
+        box-sizing: border-box;
+        width: 100%;
+        padding: 14px 16px;
+        border-radius: 4px;
+        background: var(--md-sys-color-inverse-surface);
+        color: var(--md-sys-color-inverse-on-surface);
+        box-shadow: 0 3px 5px rgb(0 0 0 / 0.2);
+        animation: in 150ms ease-out;
+      }
+      @keyframes in {
+        from {
+          opacity: 0;
+          transform: translateY(8px);
+        }
+      }
+    `,
+  ];
 
   @state() private _text = '';
   private _timer: ReturnType<typeof setTimeout> | undefined;
@@ -104,7 +104,7 @@ export class KoveloMessageHost extends LitElement implements MessageHost {
 
   override render() {
     return html`<div role="status" aria-live="polite">
-      ${this._text ? html`<div class="message">${this._text}</div>` : null}
+      ${this._text ? html`<div class="message md-typescale-body-medium">${this._text}</div>` : null}
     </div>`;
   }
 }

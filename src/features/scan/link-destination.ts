@@ -1,3 +1,4 @@
+import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { icon } from '../../app/icons';
@@ -36,57 +37,49 @@ export async function confirmOpenLink(uri: string, where: ParentNode & Node): Pr
 /** A web link's destination in plain words: its host, then what about it could mislead. */
 @customElement('kovelo-link-destination')
 export class LinkDestinationView extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      margin-bottom: 12px;
-    }
-    .host,
-    .other {
-      user-select: text;
-      -webkit-user-select: text;
-      overflow-wrap: anywhere;
-    }
-    .host {
-      color: var(--md-sys-color-on-surface-variant);
-      font-family: var(--md-sys-typescale-body-large-font, var(--md-ref-typeface-plain));
-      font-size: var(--md-sys-typescale-body-large-size, 1rem);
-      line-height: var(--md-sys-typescale-body-large-line-height, 1.5rem);
-      font-weight: var(--md-sys-typescale-body-large-weight, 400);
-    }
-    .domain {
-      color: var(--md-sys-color-on-surface);
-      font-weight: 700;
-    }
-    .other,
-    .row {
-      font-family: var(--md-sys-typescale-body-medium-font, var(--md-ref-typeface-plain));
-      font-size: var(--md-sys-typescale-body-medium-size, 0.875rem);
-      line-height: var(--md-sys-typescale-body-medium-line-height, 1.25rem);
-      font-weight: var(--md-sys-typescale-body-medium-weight, 400);
-    }
-    .other {
-      color: var(--md-sys-color-on-surface-variant);
-    }
-    .row {
-      display: flex;
-      align-items: flex-start;
-      gap: 8px;
-      margin-top: 8px;
-      color: var(--md-sys-color-on-surface);
-    }
-    .row svg {
-      flex: none;
-      width: 20px;
-      height: 20px;
-    }
-    .warning svg {
-      color: var(--md-sys-color-error);
-    }
-    .note {
-      color: var(--md-sys-color-on-surface-variant);
-    }
-  `;
+  static override styles = [
+    typescale,
+    css`
+      :host {
+        display: block;
+        margin-bottom: 12px;
+      }
+      .host,
+      .other {
+        user-select: text;
+        -webkit-user-select: text;
+        overflow-wrap: anywhere;
+      }
+      .host {
+        color: var(--md-sys-color-on-surface-variant);
+      }
+      .domain {
+        color: var(--md-sys-color-on-surface);
+        font-weight: 700;
+      }
+      .other {
+        color: var(--md-sys-color-on-surface-variant);
+      }
+      .row {
+        display: flex;
+        align-items: flex-start;
+        gap: 8px;
+        margin-top: 8px;
+        color: var(--md-sys-color-on-surface);
+      }
+      .row svg {
+        flex: none;
+        width: 20px;
+        height: 20px;
+      }
+      .warning svg {
+        color: var(--md-sys-color-error);
+      }
+      .note {
+        color: var(--md-sys-color-on-surface-variant);
+      }
+    `,
+  ];
 
   /** The link as the payload parser normalised it: the one "Open link" opens. */
   @property() uri = '';
@@ -113,16 +106,20 @@ export class LinkDestinationView extends LitElement {
     const { shown, domain, otherForm } = destination;
     const rest = shown.slice(0, shown.length - domain.length);
     return html`
-      <div class="host">${rest}<span class="domain">${domain}</span></div>
-      ${otherForm === null ? nothing : html`<div class="other">${otherForm}</div>`}
+      <div class="host md-typescale-body-large">${rest}<span class="domain">${domain}</span></div>
+      ${otherForm === null ? nothing : html`<div class="other md-typescale-body-medium">${otherForm}</div>`}
       ${destination.warnings.map(
         (warning) =>
-          html`<div class="row warning">${icon('warning')}<span>${warning.text}</span></div>`,
+          html`<div class="row warning md-typescale-body-medium">
+            ${icon('warning')}<span>${warning.text}</span>
+          </div>`,
       )}
       ${
         destination.note === null
           ? nothing
-          : html`<div class="row note">${icon('info')}<span>${destination.note}</span></div>`
+          : html`<div class="row note md-typescale-body-medium">
+              ${icon('info')}<span>${destination.note}</span>
+            </div>`
       }
     `;
   }

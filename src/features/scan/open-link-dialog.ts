@@ -2,6 +2,7 @@ import '@material/web/button/filled-button.js';
 import '@material/web/button/text-button.js';
 import '@material/web/dialog/dialog.js';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
+import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { holdBackEntry } from '../../app/navigator';
@@ -24,18 +25,18 @@ export async function askToOpen(
 /** Asks before a link that could mislead is opened; removes itself once closed. */
 @customElement('kovelo-open-link-dialog')
 export class OpenLinkDialog extends LitElement {
-  static override styles = css`
-    .host {
-      overflow-wrap: anywhere;
-      user-select: text;
-      -webkit-user-select: text;
-      color: var(--md-sys-color-on-surface);
-      font-family: var(--md-sys-typescale-body-large-font, var(--md-ref-typeface-plain));
-      font-size: var(--md-sys-typescale-body-large-size, 1rem);
-      line-height: var(--md-sys-typescale-body-large-line-height, 1.5rem);
-      font-weight: 700;
-    }
-  `;
+  static override styles = [
+    typescale,
+    css`
+      .host {
+        overflow-wrap: anywhere;
+        user-select: text;
+        -webkit-user-select: text;
+        color: var(--md-sys-color-on-surface);
+        font-weight: 700;
+      }
+    `,
+  ];
 
   @property({ attribute: false }) destination: LinkDestination | undefined;
 
@@ -46,7 +47,7 @@ export class OpenLinkDialog extends LitElement {
   override render() {
     return html`<md-dialog type="alert">
       <div slot="headline">Open this link?</div>
-      <div slot="content" class="host">${this.destination?.shown}</div>
+      <div slot="content" class="host md-typescale-body-large">${this.destination?.shown}</div>
       <div slot="actions">
         <md-text-button @click=${() => void this._dialog.close('cancel')}>Cancel</md-text-button>
         <md-filled-button @click=${() => void this._dialog.close('open')}>Open</md-filled-button>

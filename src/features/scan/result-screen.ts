@@ -2,7 +2,8 @@ import '@material/web/button/filled-button.js';
 import '@material/web/button/outlined-button.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/labs/card/elevated-card.js';
-import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
+import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
+import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import '../../app/app-bar';
 import { icon, type IconName } from '../../app/icons';
@@ -20,6 +21,7 @@ import {
   typeLabel,
   type QrPayload,
 } from './qr-payload';
+import { resultScreenStyles } from './result-screen.styles';
 
 const PASSWORD_MASK = '\u2022'.repeat(8);
 
@@ -29,72 +31,7 @@ const PASSWORD_MASK = '\u2022'.repeat(8);
  */
 @customElement('kovelo-result-screen')
 export class ResultScreen extends LitElement {
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      min-height: 0;
-    }
-    .body {
-      flex: 1;
-      min-height: 0;
-      display: flex;
-      flex-direction: column;
-      gap: 16px;
-      padding: 8px 16px calc(16px + env(safe-area-inset-bottom, 0px));
-    }
-    md-elevated-card {
-      flex: 1;
-      min-height: 0;
-    }
-    .details {
-      flex: 1;
-      min-height: 0;
-      overflow-y: auto;
-      padding: 16px;
-    }
-    .label {
-      color: var(--md-sys-color-on-surface-variant);
-      font-family: var(--md-sys-typescale-label-medium-font, var(--md-ref-typeface-plain));
-      font-size: var(--md-sys-typescale-label-medium-size, 0.75rem);
-      line-height: var(--md-sys-typescale-label-medium-line-height, 1rem);
-      font-weight: var(--md-sys-typescale-label-medium-weight, 500);
-      letter-spacing: 0.03em;
-    }
-    .value {
-      user-select: text;
-      -webkit-user-select: text;
-      overflow-wrap: anywhere;
-      white-space: pre-wrap;
-      margin-bottom: 12px;
-      font-family: var(--md-sys-typescale-body-large-font, var(--md-ref-typeface-plain));
-      font-size: var(--md-sys-typescale-body-large-size, 1rem);
-      line-height: var(--md-sys-typescale-body-large-line-height, 1.5rem);
-      font-weight: var(--md-sys-typescale-body-large-weight, 400);
-    }
-    .value.headline {
-      font-family: var(--md-sys-typescale-headline-small-font, var(--md-ref-typeface-brand));
-      font-size: var(--md-sys-typescale-headline-small-size, 1.5rem);
-      line-height: var(--md-sys-typescale-headline-small-line-height, 2rem);
-      font-weight: var(--md-sys-typescale-headline-small-weight, 400);
-    }
-    .password {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      margin-bottom: 12px;
-    }
-    .password .value {
-      flex: 1;
-      min-width: 0;
-      margin-bottom: 0;
-    }
-    .actions {
-      display: flex;
-      flex-direction: column;
-      gap: 8px;
-    }
-  `;
+  static override styles = [typescale, resultScreenStyles];
 
   /** The code's text exactly as scanned or stored. */
   @property() text = '';
@@ -137,7 +74,7 @@ export class ResultScreen extends LitElement {
     return html`
       ${this._label('Network name')}${_value(wifi.ssid)} ${this._label('Password')}
       <div class="password">
-        <div class="value">${password === '' ? '(none)' : show ? password : PASSWORD_MASK}</div>
+        ${_value(password === '' ? '(none)' : show ? password : PASSWORD_MASK)}
         ${
           password === ''
             ? nothing
@@ -168,7 +105,7 @@ export class ResultScreen extends LitElement {
   }
 
   private _label(caption: string): TemplateResult {
-    return html`<div class="label">${caption}</div>`;
+    return html`<div class="label md-typescale-label-medium">${caption}</div>`;
   }
 
   private _actions(payload: QrPayload): TemplateResult[] {
@@ -254,7 +191,8 @@ function _settle(call: Promise<boolean>): Promise<boolean> {
 }
 
 function _value(text: string, headline = false): TemplateResult {
-  return html`<div class=${headline ? 'value headline' : 'value'}>${text}</div>`;
+  const style = headline ? 'md-typescale-headline-small' : 'md-typescale-body-large';
+  return html`<div class="value ${style}">${text}</div>`;
 }
 
 function _button(

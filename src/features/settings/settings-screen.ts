@@ -3,11 +3,13 @@ import '@material/web/ripple/ripple.js';
 import '@material/web/switch/switch.js';
 import '@material/web/labs/segmentedbuttonset/outlined-segmented-button-set.js';
 import '@material/web/labs/segmentedbutton/outlined-segmented-button.js';
-import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
+import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
+import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import '../../app/app-bar';
 import { SegmentFit } from '../../app/segment-fit';
+import { StoreController } from '../../app/store-controller';
 import { icon, type IconName } from '../../app/icons';
 import { showMessage } from '../../app/message-host';
 import { pushPage } from '../../app/navigator';
@@ -15,6 +17,7 @@ import { AppSettings, AppThemeChoice } from '../../data/app-settings';
 import { SUPPORT_EMAIL, packageInfo } from '../../platform/package-info';
 import { urlLauncher } from '../../platform/url-launcher';
 import { bugReportUri } from './bug-report';
+import { settingsScreenStyles } from './settings-screen.styles';
 
 interface _ThemeSegment {
   choice: AppThemeChoice;
@@ -40,120 +43,27 @@ interface _SwitchRow {
 /** Theme, scan feedback, history keeping, version and the bug report. */
 @customElement('kovelo-settings-screen')
 export class SettingsScreen extends LitElement {
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      min-height: 0;
-      background: var(--md-sys-color-surface);
-      color: var(--md-sys-color-on-surface);
-    }
-    .list {
-      flex: 1;
-      min-height: 0;
-      overflow-y: auto;
-      overscroll-behavior: contain;
-      padding-bottom: calc(8px + env(safe-area-inset-bottom, 0px));
-    }
-    h2 {
-      margin: 0;
-      padding: 24px 16px 8px;
-      color: var(--md-sys-color-primary);
-      font-family: var(--md-sys-typescale-title-small-font, var(--md-ref-typeface-brand));
-      font-size: var(--md-sys-typescale-title-small-size, 0.875rem);
-      line-height: var(--md-sys-typescale-title-small-line-height, 1.25rem);
-      font-weight: var(--md-sys-typescale-title-small-weight, 500);
-      letter-spacing: var(--md-sys-typescale-title-small-tracking, 0.006rem);
-    }
-    .theme {
-      padding: 8px 16px;
-    }
-    md-outlined-segmented-button-set {
-      width: 100%;
-    }
-    .row {
-      position: relative;
-      display: flex;
-      align-items: center;
-      gap: 16px;
-      box-sizing: border-box;
-      width: 100%;
-      min-height: 56px;
-      margin: 0;
-      padding: 8px 24px 8px 16px;
-      border: none;
-      background: none;
-      color: inherit;
-      font: inherit;
-      text-align: start;
-      -webkit-tap-highlight-color: transparent;
-    }
-    .row.two-line {
-      min-height: 72px;
-    }
-    .row.tappable {
-      cursor: pointer;
-    }
-    button.row:focus-visible {
-      outline: 2px solid var(--md-sys-color-secondary);
-      outline-offset: -2px;
-    }
-    md-icon {
-      flex: none;
-      color: var(--md-sys-color-on-surface-variant);
-    }
-    .text {
-      flex: 1;
-      min-width: 0;
-      display: flex;
-      flex-direction: column;
-    }
-    .title {
-      font-family: var(--md-sys-typescale-body-large-font, var(--md-ref-typeface-plain));
-      font-size: var(--md-sys-typescale-body-large-size, 1rem);
-      line-height: var(--md-sys-typescale-body-large-line-height, 1.5rem);
-      font-weight: var(--md-sys-typescale-body-large-weight, 400);
-      color: var(--md-sys-color-on-surface);
-    }
-    .subtitle {
-      font-family: var(--md-sys-typescale-body-medium-font, var(--md-ref-typeface-plain));
-      font-size: var(--md-sys-typescale-body-medium-size, 0.875rem);
-      line-height: var(--md-sys-typescale-body-medium-line-height, 1.25rem);
-      font-weight: var(--md-sys-typescale-body-medium-weight, 400);
-      color: var(--md-sys-color-on-surface-variant);
-      overflow-wrap: anywhere;
-    }
-    md-switch {
-      flex: none;
-    }
-  `;
+  static override styles = [typescale, settingsScreenStyles];
 
   constructor() {
     super();
     // Equal segments at any text size.
     new SegmentFit(this, () => this.renderRoot.querySelector('md-outlined-segmented-button-set'));
+    // Every change of the settings shows at once, wherever it came from.
+    new StoreController(this, AppSettings.instance);
   }
 
   /** Empty until the package information has arrived. */
   @state() private _versionText = '';
   private readonly _settings = AppSettings.instance;
   private _versionAsked = false;
-  private readonly _onSettings = () => this.requestUpdate();
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._settings.addListener(this._onSettings);
-    // The store may have moved while the screen was detached.
-    this.requestUpdate();
     if (!this._versionAsked) {
       this._versionAsked = true;
       void this._loadVersion();
     }
-  }
-
-  override disconnectedCallback(): void {
-    this._settings.removeListener(this._onSettings);
-    super.disconnectedCallback();
   }
 
   protected override updated(): void {
@@ -195,7 +105,7 @@ export class SettingsScreen extends LitElement {
   }
 
   private _header(title: string): TemplateResult {
-    return html`<h2>${title}</h2>`;
+    return html`<h2 class="md-typescale-title-small">${title}</h2>`;
   }
 
   private _onThemeSelected(event: CustomEvent<{ index: number; selected: boolean }>): void {
@@ -224,8 +134,12 @@ export class SettingsScreen extends LitElement {
 
   private _renderText(title: string, subtitle?: string): TemplateResult {
     return html`<span class="text">
-      <span class="title">${title}</span>
-      ${subtitle === undefined ? nothing : html`<span class="subtitle">${subtitle}</span>`}
+      <span class="title md-typescale-body-large">${title}</span>
+      ${
+        subtitle === undefined
+          ? nothing
+          : html`<span class="subtitle md-typescale-body-medium">${subtitle}</span>`
+      }
     </span>`;
   }
 
