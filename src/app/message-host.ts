@@ -151,17 +151,6 @@ function _isInert(element: Element): boolean {
   return false;
 }
 
-/** A message host for tests: keeps every text shown. */
-export class RecordingMessageHost implements MessageHost {
-  readonly shown: string[] = [];
-  show(text: string): void {
-    this.shown.push(text);
-  }
-  keepClear(): () => void {
-    return () => undefined;
-  }
-}
-
 declare global {
   interface HTMLElementTagNameMap {
     'kovelo-message-host': KoveloMessageHost;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { channelHost } from '../platform/method-channel';
-import { TestAnswer, TestChannelHost } from '../platform/test-channel-host';
+import { TestAnswer, TestChannelHost } from '../testing/test-channel-host';
 import { NativeActions } from './native-actions';
 
 let host: TestChannelHost;

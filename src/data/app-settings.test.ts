@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { preferences } from '../platform/preferences';
-import { MemoryPreferences } from '../platform/memory-preferences';
+import { MemoryPreferences } from '../testing/memory-preferences';
 import { AppSettings } from './app-settings';
 
 let prefs: MemoryPreferences;

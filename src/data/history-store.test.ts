@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { files } from '../platform/files';
 import { MemoryFiles } from '../platform/memory-files';
 import { preferences } from '../platform/preferences';
-import { MemoryPreferences } from '../platform/memory-preferences';
+import { MemoryPreferences } from '../testing/memory-preferences';
 import { AppSettings } from './app-settings';
 import { HistoryEntry, HistoryStore } from './history-store';
 

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { page } from 'vitest/browser';
-import { messages, RecordingMessageHost } from '../../app/message-host';
+import { messages } from '../../app/message-host';
+import { RecordingMessageHost } from '../../testing/recording-message-host';
 import { HistorySource, HistoryStore } from '../../data/history-store';
 import { files } from '../../platform/files';
-import { gallery, type Gallery } from '../../platform/gallery';
+import { gallery } from '../../platform/gallery';
 import { MemoryFiles } from '../../platform/memory-files';
-import { shareSheet, type ShareSheet } from '../../platform/share-sheet';
+import { shareSheet } from '../../platform/share-sheet';
+import { FakeGallery } from '../../testing/fake-gallery';
+import { FakeShareSheet } from '../../testing/fake-share-sheet';
+import { settle as settleAll } from '../../testing/settle';
 import './create-screen';
 import type { CreateScreen } from './create-screen';
 import { QrExport } from './qr-export';
@@ -26,37 +30,6 @@ function deferred(): Deferred {
   return { promise, resolve, reject };
 }
 
-class FakeGallery implements Gallery {
-  access = true;
-  grant = true;
-  requests = 0;
-  readonly saved: { bytes: Uint8Array; name: string }[] = [];
-  result: () => Promise<void> = () => Promise.resolve();
-
-  hasAccess(): Promise<boolean> {
-    return Promise.resolve(this.access);
-  }
-  requestAccess(): Promise<boolean> {
-    this.requests++;
-    return Promise.resolve(this.grant);
-  }
-  save(bytes: Uint8Array, name: string): Promise<void> {
-    this.saved.push({ bytes, name });
-    return this.result();
-  }
-}
-
-class FakeShareSheet implements ShareSheet {
-  readonly shared: { path: string; mimeType: string }[] = [];
-  // A dismissed sheet completes like a shared one.
-  result: () => Promise<void> = () => Promise.resolve();
-
-  shareFile(path: string, mimeType: string): Promise<void> {
-    this.shared.push({ path, mimeType });
-    return this.result();
-  }
-}
-
 let screen: CreateScreen;
 let shown: RecordingMessageHost;
 let photos: FakeGallery;
@@ -65,11 +38,8 @@ let disk: MemoryFiles;
 let record: MockInstance<HistoryStore['record']>;
 
 const root = () => screen.shadowRoot!;
-const settle = async () => {
-  // Lets the export's awaits run through, then the rebuild they cause.
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  await screen.updateComplete;
-};
+// Lets the export's awaits run through, then the rebuild they cause.
+const settle = () => settleAll(screen);
 
 function field(label: string) {
   const found = [...root().querySelectorAll('md-outlined-text-field')].find(
@@ -391,7 +361,7 @@ describe('CreateScreen form and preview', () => {
 describe('CreateScreen Save and Share', () => {
   it('starts one save for two quick taps, with both buttons off until it ends', async () => {
     const pending = deferred();
-    photos.result = () => pending.promise;
+    photos.outcome = () => pending.promise;
     const render = vi.spyOn(QrExport, 'renderPng');
     await type('Text', 'hello');
     tap(save());
@@ -438,7 +408,7 @@ describe('CreateScreen Save and Share', () => {
     await type('Text', 'hello');
     save().click();
     await settle();
-    expect(photos.requests).toBe(1);
+    expect(photos.log.filter((call) => call === 'requestAccess')).toHaveLength(1);
     expect(photos.saved).toEqual([]);
     expect(shown.shown).toEqual(['Allow photo access to save the code.']);
     expect(record).not.toHaveBeenCalled();
@@ -453,8 +423,8 @@ describe('CreateScreen Save and Share', () => {
     ['Share', 'the file cannot be written', 'Could not share the code.'],
     ['Share', 'nothing is drawn', 'Could not share the code.'],
   ])('%s when %s: one message, nothing recorded', async (action, failure, message) => {
-    if (failure === 'the gallery fails') photos.result = () => Promise.reject(new Error('full'));
-    if (failure === 'the share sheet fails') sheet.result = () => Promise.reject(new Error('no'));
+    if (failure === 'the gallery fails') photos.outcome = () => Promise.reject(new Error('full'));
+    if (failure === 'the share sheet fails') sheet.outcome = () => Promise.reject(new Error('no'));
     if (failure === 'the file cannot be written') disk.fail = (op) => op === 'write';
     if (failure === 'nothing is drawn') vi.spyOn(QrExport, 'renderPng').mockResolvedValue(null);
     await type('Text', 'hello');
@@ -468,7 +438,7 @@ describe('CreateScreen Save and Share', () => {
 
   it('records the code that was saved, not one typed while saving', async () => {
     const pending = deferred();
-    photos.result = () => pending.promise;
+    photos.outcome = () => pending.promise;
     await type('Text', 'first');
     save().click();
     await settle();
@@ -480,7 +450,7 @@ describe('CreateScreen Save and Share', () => {
 
   it('finishes a save after the screen is gone: recorded, but no message', async () => {
     const pending = deferred();
-    photos.result = () => pending.promise;
+    photos.outcome = () => pending.promise;
     await type('Text', 'hello');
     save().click();
     await settle();
@@ -493,7 +463,7 @@ describe('CreateScreen Save and Share', () => {
 
   it('says nothing about a failure after the screen is gone', async () => {
     const pending = deferred();
-    sheet.result = () => pending.promise;
+    sheet.outcome = () => pending.promise;
     await type('Text', 'hello');
     share().click();
     await settle();

@@ -4,9 +4,11 @@ import { decode } from 'fast-png';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { files } from '../../platform/files';
-import { gallery, type Gallery } from '../../platform/gallery';
+import { gallery } from '../../platform/gallery';
 import { MemoryFiles } from '../../platform/memory-files';
-import { shareSheet, type ShareSheet } from '../../platform/share-sheet';
+import { shareSheet } from '../../platform/share-sheet';
+import { FakeGallery } from '../../testing/fake-gallery';
+import { FakeShareSheet } from '../../testing/fake-share-sheet';
 import { PhotoAccessDenied, QrExport } from './qr-export';
 import { encodeQr } from './qr-painter';
 
@@ -196,47 +198,6 @@ describe('QrExport.renderPng: round trip through another decoder', () => {
   });
 });
 
-class FakeShareSheet implements ShareSheet {
-  readonly calls: { path: string; mimeType: string; bytes: Uint8Array }[] = [];
-  outcome: () => Promise<void> = () => Promise.resolve();
-
-  constructor(private readonly _files: MemoryFiles) {}
-
-  async shareFile(path: string, mimeType: string): Promise<void> {
-    // What the sheet is given is what is in the file at that moment.
-    this.calls.push({ path, mimeType, bytes: await this._files.readBytes(path) });
-    return this.outcome();
-  }
-}
-
-class FakeGallery implements Gallery {
-  readonly log: string[] = [];
-  readonly saved: { bytes: Uint8Array; name: string }[] = [];
-  constructor(
-    private readonly _granted: boolean,
-    private readonly _grantOnRequest: boolean,
-  ) {}
-
-  hasAccess(): Promise<boolean> {
-    this.log.push('hasAccess');
-    return Promise.resolve(this._granted);
-  }
-
-  requestAccess(): Promise<boolean> {
-    this.log.push('requestAccess');
-    return Promise.resolve(this._grantOnRequest);
-  }
-
-  saveError: Error | null = null;
-
-  save(bytes: Uint8Array, name: string): Promise<void> {
-    this.log.push('save');
-    if (this.saveError) return Promise.reject(this.saveError);
-    this.saved.push({ bytes, name });
-    return Promise.resolve();
-  }
-}
-
 describe('QrExport.share', () => {
   let memory: MemoryFiles;
   let sheet: FakeShareSheet;
@@ -258,7 +219,7 @@ describe('QrExport.share', () => {
     setUp();
     await QrExport.share(png, 'qr_1700000000000.png');
     expect(memory.log).toEqual(['write /tmp/qr_1700000000000.png']);
-    expect(sheet.calls).toEqual([
+    expect(sheet.shared).toEqual([
       { path: '/tmp/qr_1700000000000.png', mimeType: 'image/png', bytes: png },
     ]);
     // The file stays for the receiving app.
@@ -270,13 +231,13 @@ describe('QrExport.share', () => {
     await memory.write('/tmp/qr_1.png', new Uint8Array([9, 9, 9, 9, 9, 9, 9, 9, 9]));
     await QrExport.share(png, 'qr_1.png');
     expect(memory.files.get('/tmp/qr_1.png')).toEqual(png);
-    expect(sheet.calls[0].bytes).toEqual(png);
+    expect(sheet.shared[0].bytes).toEqual(png);
   });
 
   it('completes when the user dismisses the sheet (the sheet reports no failure)', async () => {
     setUp();
     await expect(QrExport.share(png, 'qr_2.png')).resolves.toBeUndefined();
-    expect(sheet.calls).toHaveLength(1);
+    expect(sheet.shared).toHaveLength(1);
   });
 
   it('fails when the sheet fails, and leaves the written file', async () => {
@@ -293,7 +254,7 @@ describe('QrExport.share', () => {
     setUp();
     memory.fail = (failing) => failing === op;
     await expect(QrExport.share(png, 'qr_4.png')).rejects.toThrow(`${op} failed`);
-    expect(sheet.calls).toEqual([]);
+    expect(sheet.shared).toEqual([]);
   });
 });
 
@@ -302,7 +263,7 @@ describe('QrExport.saveToGallery', () => {
   afterEach(() => gallery.reset());
 
   it('saves under the file name without asking when access is granted', async () => {
-    const fake = new FakeGallery(true, false);
+    const fake = Object.assign(new FakeGallery(), { access: true, grant: false });
     gallery.use(fake);
     await QrExport.saveToGallery(png, 'qr_5.png');
     expect(fake.log).toEqual(['hasAccess', 'save']);
@@ -310,7 +271,7 @@ describe('QrExport.saveToGallery', () => {
   });
 
   it('asks for access first when there is none, and saves once granted', async () => {
-    const fake = new FakeGallery(false, true);
+    const fake = Object.assign(new FakeGallery(), { access: false, grant: true });
     gallery.use(fake);
     await QrExport.saveToGallery(png, 'qr_6.png');
     expect(fake.log).toEqual(['hasAccess', 'requestAccess', 'save']);
@@ -318,7 +279,7 @@ describe('QrExport.saveToGallery', () => {
   });
 
   it('fails with the one PhotoAccessDenied when access is refused, and saves nothing', async () => {
-    const fake = new FakeGallery(false, false);
+    const fake = Object.assign(new FakeGallery(), { access: false, grant: false });
     gallery.use(fake);
     const failure = await QrExport.saveToGallery(png, 'qr_7.png').catch((e: unknown) => e);
     expect(failure).toBe(PhotoAccessDenied.instance);
@@ -328,11 +289,12 @@ describe('QrExport.saveToGallery', () => {
   });
 
   it("fails with the saver's own error for any other failure", async () => {
-    const fake = new FakeGallery(true, true);
-    fake.saveError = new Error('not enough space');
+    const fake = Object.assign(new FakeGallery(), { access: true, grant: true });
+    const full = new Error('not enough space');
+    fake.outcome = () => Promise.reject(full);
     gallery.use(fake);
     const failure = await QrExport.saveToGallery(png, 'qr_8.png').catch((e: unknown) => e);
-    expect(failure).toBe(fake.saveError);
+    expect(failure).toBe(full);
     expect(failure).not.toBeInstanceOf(PhotoAccessDenied);
   });
 });

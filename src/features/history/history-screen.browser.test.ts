@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messages, RecordingMessageHost } from '../../app/message-host';
+import { messages } from '../../app/message-host';
+import { RecordingMessageHost } from '../../testing/recording-message-host';
 import { pages } from '../../app/navigator';
 import { RecordingPages } from '../../testing/recording-pages';
 import { AppSettings } from '../../data/app-settings';
 import { HistoryEntry, HistorySource, HistoryStore } from '../../data/history-store';
 import { files } from '../../platform/files';
 import { MemoryFiles } from '../../platform/memory-files';
-import { MemoryPreferences } from '../../platform/memory-preferences';
+import { MemoryPreferences } from '../../testing/memory-preferences';
 import { preferences } from '../../platform/preferences';
 import './history-screen';
 import type { HistoryScreen } from './history-screen';

@@ -1,27 +1,19 @@
 import type { MdDialog } from '@material/web/dialog/dialog.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messages, RecordingMessageHost } from '../../app/message-host';
-import type { LaunchMode, UrlLauncher } from '../../platform/url-launcher';
+import { messages } from '../../app/message-host';
+import { RecordingMessageHost } from '../../testing/recording-message-host';
+import { FakeUrlLauncher } from '../../testing/fake-url-launcher';
 import { urlLauncher } from '../../platform/url-launcher';
 import { destinationOf } from './link-destination';
 import type { ResultScreen } from './result-screen';
 import './result-screen';
-
-class FakeLauncher implements UrlLauncher {
-  readonly launched: [string, LaunchMode][] = [];
-  answer = true;
-  launch(url: string, mode: LaunchMode): Promise<boolean> {
-    this.launched.push([url, mode]);
-    return Promise.resolve(this.answer);
-  }
-}
 
 const BASE = { testBase: true };
 const ERROR = 'rgb(186, 26, 26)';
 const MUTED = 'rgb(63, 73, 71)';
 const STRONG = 'rgb(22, 29, 28)';
 
-let launcher: FakeLauncher;
+let launcher: FakeUrlLauncher;
 let shown: string[];
 let screen: ResultScreen;
 
@@ -30,7 +22,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  launcher = new FakeLauncher();
+  launcher = new FakeUrlLauncher();
   const recorder = new RecordingMessageHost();
   shown = recorder.shown;
   urlLauncher.use(launcher);

@@ -1,13 +1,15 @@
 import { render as renderLit } from 'lit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { icon, type IconName } from '../../app/icons';
-import { messages, RecordingMessageHost } from '../../app/message-host';
+import { messages } from '../../app/message-host';
+import { RecordingMessageHost } from '../../testing/recording-message-host';
 import { pages } from '../../app/navigator';
 import { RecordingPages } from '../../testing/recording-pages';
 import type { Clipboard } from '../../platform/clipboard';
 import { channelHost } from '../../platform/method-channel';
-import { TestAnswer, TestChannelHost } from '../../platform/test-channel-host';
-import type { LaunchMode, UrlLauncher } from '../../platform/url-launcher';
+import { TestAnswer, TestChannelHost } from '../../testing/test-channel-host';
+import { FakeUrlLauncher } from '../../testing/fake-url-launcher';
+import { Gate } from '../../testing/gate';
 import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url-launcher';
 import { destinationOf } from './link-destination';
@@ -17,21 +19,6 @@ import { openResultScreen, ResultScreen } from './result-screen';
 const MASK = '••••••••';
 
 /** Lets a test hold a call back and finish it later. */
-class Gate {
-  private _wait: Promise<void> | undefined;
-  private _open: (() => void) | undefined;
-  close(): void {
-    this._wait = new Promise((open) => (this._open = open));
-  }
-  open(): void {
-    this._open?.();
-    this._wait = undefined;
-  }
-  async pass(): Promise<void> {
-    if (this._wait) await this._wait;
-  }
-}
-
 class FakeClipboard implements Clipboard {
   readonly written: string[] = [];
   readonly gate = new Gate();
@@ -43,21 +30,9 @@ class FakeClipboard implements Clipboard {
   }
 }
 
-class FakeLauncher implements UrlLauncher {
-  readonly launched: [string, LaunchMode][] = [];
-  readonly gate = new Gate();
-  answer: boolean | Error = true;
-  async launch(url: string, mode: LaunchMode): Promise<boolean> {
-    this.launched.push([url, mode]);
-    await this.gate.pass();
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
-  }
-}
-
 let host: TestChannelHost;
 let board: FakeClipboard;
-let launcher: FakeLauncher;
+let launcher: FakeUrlLauncher;
 let shown: string[];
 
 // The link check loads with the first link shown; loaded here, "Open link" waits for nothing.
@@ -68,7 +43,7 @@ beforeAll(async () => {
 beforeEach(() => {
   host = new TestChannelHost();
   board = new FakeClipboard();
-  launcher = new FakeLauncher();
+  launcher = new FakeUrlLauncher();
   const recorder = new RecordingMessageHost();
   shown = recorder.shown;
   channelHost.use(host);

@@ -14,9 +14,9 @@ import type { ScannerCapture, ScannerErrorCode } from '../../platform/camera-sca
 import { channelHost } from '../../platform/method-channel';
 import { files } from '../../platform/files';
 import { MemoryFiles } from '../../platform/memory-files';
-import { MemoryPreferences } from '../../platform/memory-preferences';
+import { MemoryPreferences } from '../../testing/memory-preferences';
 import { preferences } from '../../platform/preferences';
-import { TestChannelHost } from '../../platform/test-channel-host';
+import { TestChannelHost } from '../../testing/test-channel-host';
 import { RecordingPages } from '../../testing/recording-pages';
 import type { ResultScreen } from './result-screen';
 import './scan-screen';

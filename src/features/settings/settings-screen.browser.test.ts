@@ -2,11 +2,12 @@ import { render } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { icon, type IconName } from '../../app/icons';
-import { RecordingMessageHost, messages } from '../../app/message-host';
+import { messages } from '../../app/message-host';
+import { RecordingMessageHost } from '../../testing/recording-message-host';
 import { pages } from '../../app/navigator';
 import { RecordingPages } from '../../testing/recording-pages';
 import { AppSettings, AppThemeChoice } from '../../data/app-settings';
-import { MemoryPreferences } from '../../platform/memory-preferences';
+import { MemoryPreferences } from '../../testing/memory-preferences';
 import {
   SUPPORT_EMAIL,
   packageInfo,
@@ -14,7 +15,8 @@ import {
   type PackageVersion,
 } from '../../platform/package-info';
 import { preferences } from '../../platform/preferences';
-import { urlLauncher, type LaunchMode, type UrlLauncher } from '../../platform/url-launcher';
+import { urlLauncher } from '../../platform/url-launcher';
+import { FakeUrlLauncher } from '../../testing/fake-url-launcher';
 import { bugReportUri } from './bug-report';
 import { SettingsScreen, openSettingsScreen } from './settings-screen';
 
@@ -35,26 +37,6 @@ class HeldPackageInfo implements PackageInfo {
 
   fail(): void {
     for (const p of this._pending.splice(0)) p.reject(new Error('no package information'));
-  }
-}
-
-/** A launcher whose answer the test chooses; `held` keeps the answer back until released. */
-class FakeUrlLauncher implements UrlLauncher {
-  readonly launched: Array<[string, LaunchMode]> = [];
-  answer: boolean | Error = true;
-  held: (() => void) | null = null;
-  hold = false;
-
-  launch(url: string, mode: LaunchMode): Promise<boolean> {
-    this.launched.push([url, mode]);
-    const settle = (resolve: (v: boolean) => void, reject: (e: Error) => void) => {
-      if (this.answer instanceof Error) reject(this.answer);
-      else resolve(this.answer);
-    };
-    return new Promise((resolve, reject) => {
-      if (this.hold) this.held = () => settle(resolve, reject);
-      else settle(resolve, reject);
-    });
   }
 }
 
@@ -441,11 +423,11 @@ describe('SettingsScreen', () => {
 
     it('shows nothing when the launcher answers after the screen closed', async () => {
       launcher.answer = false;
-      launcher.hold = true;
+      launcher.gate.close();
       await userEvent.click(row('Report a bug'));
       expect(launcher.launched).toHaveLength(1);
       screen.remove();
-      launcher.held!();
+      launcher.gate.open();
       await settle();
       expect(shown.shown).toEqual([]);
     });

@@ -1,5 +1,5 @@
-import type { KeyValueStorage, Preferences, PreferencesStore } from './preferences';
-import { JsonPreferencesStore } from './preferences';
+import type { KeyValueStorage, Preferences, PreferencesStore } from '../platform/preferences';
+import { JsonPreferencesStore } from '../platform/preferences';
 
 /** Preferences over a Map, for tests; `failOpen` and `failWrites` stand for broken storage. */
 export class MemoryPreferences implements Preferences, KeyValueStorage {

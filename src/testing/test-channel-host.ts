@@ -3,7 +3,7 @@ import {
   PlatformError,
   type ChannelArguments,
   type MethodChannelHost,
-} from './method-channel';
+} from '../platform/method-channel';
 
 /** How the test host answers a call. */
 export type TestAnswer =
