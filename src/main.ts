@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   // The interface's code loads meanwhile.
   const history = HistoryStore.instance.load();
   const settings = AppSettings.instance.load();
-  await Promise.all([history, settings, lazyLoad(() => import('./app/kovelo-app'))]);
+  await Promise.all([history, settings, lazyLoad(() => import('./interface'))]);
   document.body.append(document.createElement('kovelo-app'));
   registerServiceWorker();
   // The first scan's beep should not wait for its sound to load.

@@ -1,7 +1,6 @@
 import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { AppSettings } from '../data/app-settings';
-import '../features/home/home-screen';
 import { pages } from './navigator';
 import { StoreController } from './store-controller';
 import { colorTokens } from './theme';

@@ -1,5 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import type { Listenable } from '../core/listenable';
+import type { Listenable } from '../lib/listenable';
 
 /**
  * Subscribes a component to a store for as long as it is on the page: every change of the store

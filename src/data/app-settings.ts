@@ -1,4 +1,4 @@
-import { Listenable } from '../core/listenable';
+import { Listenable } from '../lib/listenable';
 import { preferences } from '../platform/preferences';
 
 export const AppThemeChoice = { system: 'system', light: 'light', dark: 'dark' } as const;

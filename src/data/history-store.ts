@@ -1,5 +1,5 @@
-import { Listenable } from '../core/listenable';
-import { JsonNumber, parseStrictJson, type JsonObject, type JsonValue } from '../core/strict-json';
+import { Listenable } from '../lib/listenable';
+import { JsonNumber, parseStrictJson, type JsonObject, type JsonValue } from '../lib/strict-json';
 import { files } from '../platform/files';
 import { AppSettings } from './app-settings';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { NativeActions } from '../core/native-actions';
-import { QrContent } from '../core/qr-content';
+import { QrContent } from '../lib/qr-content';
 import { BrowserActionsHost, browserDevice, type ActionsDevice } from './browser-actions-host';
 import {
   channelHost,

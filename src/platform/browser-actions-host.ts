@@ -1,4 +1,4 @@
-import { QrContent } from '../core/qr-content';
+import { QrContent } from '../lib/qr-content';
 import {
   MissingHandlerError,
   PlatformError,

@@ -105,7 +105,7 @@ async function builtFile(dir: string, kind: RegExp): Promise<string> {
   return names.find((name) => kind.test(name)) ?? '';
 }
 
-const CREATE_SCREEN = /^create-screen-.*\.js$/;
+const CREATE_SCREEN = /^create-[^.]*\.js$/;
 const ENTRY = /^index-.*\.js$/;
 
 /** Counts the page's loads, the first one included. */

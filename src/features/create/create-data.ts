@@ -1,5 +1,5 @@
-import { QrContent } from '../../core/qr-content';
-import { trim } from '../../core/trim';
+import { QrContent } from '../../lib/qr-content';
+import { trim } from '../../lib/trim';
 
 /** The four kinds of code the Create tab makes. */
 export type CreateKind = 'text' | 'url' | 'wifi' | 'contact';

@@ -14,8 +14,7 @@ import { icon } from '../../app/icons';
 import { holdBackEntry } from '../../app/navigator';
 import { AppSettings } from '../../data/app-settings';
 import { HistorySource, HistoryStore, type HistoryEntry } from '../../data/history-store';
-import { parseQrPayload, typeLabel } from '../scan/qr-payload';
-import { openResultScreen } from '../scan/result-screen';
+import { openResultScreen, parseQrPayload, typeLabel } from '../scan';
 import { RowSwipe } from './row-swipe';
 import { timeLabel } from './time-label';
 

@@ -8,7 +8,7 @@ import { icon, type IconName } from '../../app/icons';
 import { KeepClearController } from '../../app/message-host';
 import { pages } from '../../app/navigator';
 import { lazyLoad } from '../../app/lazy-load';
-import '../scan/scan-screen';
+import '../scan';
 
 // The tab's label has a fixed pixel height, which clips it at large text sizes.
 const _TAB_LABEL_GROWS = css`
@@ -34,7 +34,7 @@ const TABS: readonly _Tab[] = [
     label: 'Create',
     icon: 'qr_code_2',
     body: () => {
-      void lazyLoad(() => import('../create/create-screen'));
+      void lazyLoad(() => import('../create'));
       return html`<kovelo-create-screen></kovelo-create-screen>`;
     },
   },
@@ -42,7 +42,7 @@ const TABS: readonly _Tab[] = [
     label: 'History',
     icon: 'history',
     body: () => {
-      void lazyLoad(() => import('../history/history-screen'));
+      void lazyLoad(() => import('../history'));
       return html`<kovelo-history-screen></kovelo-history-screen>`;
     },
   },

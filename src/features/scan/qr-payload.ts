@@ -1,7 +1,7 @@
 // The typed reading of a code's text. `parseQrPayload` is pure and total: every text, however
 // malformed or large, yields exactly one payload, and each step walks the text a fixed number of
 // times (slices and indexOf, never character-by-character string building).
-import { trim } from '../../core/trim';
+import { trim } from '../../lib/trim';
 import { readContactCard } from './contact-card';
 import { readWebLink } from './web-link';
 import { readWifiString } from './wifi-string';

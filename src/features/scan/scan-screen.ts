@@ -77,7 +77,7 @@ export class ScanScreen extends LitElement {
   private _openSettings(): void {
     if (this._settingsLoading) return;
     this._settingsLoading = true;
-    void lazyLoad(() => import('../settings/settings-screen'))
+    void lazyLoad(() => import('../settings'))
       .then(({ openSettingsScreen }) => {
         if (this.isConnected) void openSettingsScreen();
       })

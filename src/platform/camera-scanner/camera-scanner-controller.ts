@@ -1,4 +1,4 @@
-import { Listenable } from '../../core/listenable';
+import { Listenable } from '../../lib/listenable';
 import { Adapter } from '../adapter';
 import { cameraSource } from './camera-source';
 import { DecoderClient } from './decoder-client';

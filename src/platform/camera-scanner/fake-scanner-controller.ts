@@ -1,4 +1,4 @@
-import { Listenable } from '../../core/listenable';
+import { Listenable } from '../../lib/listenable';
 import type { ScannerProvider } from './camera-scanner-controller';
 import {
   INITIAL_SCANNER_STATE,

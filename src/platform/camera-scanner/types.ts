@@ -1,4 +1,4 @@
-import type { Listenable } from '../../core/listenable';
+import type { Listenable } from '../../lib/listenable';
 
 /** One code found in a frame: its raw text, or null for a code whose content is not text. */
 export interface ScannedCode {

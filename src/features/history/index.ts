@@ -1,0 +1,2 @@
+// What the history feature offers the others: the History tab.
+export { HistoryScreen } from './history-screen';
