@@ -27,6 +27,9 @@ import share from '@material-symbols/svg-400/outlined/share.svg?raw';
 import deleteSweep from '@material-symbols/svg-400/outlined/delete_sweep.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import search from '@material-symbols/svg-400/outlined/search.svg?raw';
+import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 
 // Material Symbols (outlined, weight 400), bundled one glyph at a time: the whole font is 4 MB.
 const SOURCES = {
@@ -56,6 +59,9 @@ const SOURCES = {
   delete_sweep: deleteSweep,
   delete: deleteIcon,
   arrow_back: arrowBack,
+  search: search,
+  close: close,
+  more_vert: moreVert,
 } as const;
 
 export type IconName = keyof typeof SOURCES;

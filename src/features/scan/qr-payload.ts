@@ -110,6 +110,24 @@ function _parseWifi(raw: string, trimmed: string): WifiPayload | undefined {
   );
 }
 
+/**
+ * The network's text with the text of each password field ("P:") replaced by `mask`, to show
+ * the network where its password must not be read. An empty password stays empty.
+ */
+export function maskWifiPassword(payload: WifiPayload, mask: string): string {
+  const raw = payload.raw;
+  const trimmed = trim(raw);
+  // The trimmed text stands at the first place it occurs: what precedes it is white space.
+  const start = raw.indexOf(trimmed) + 'WIFI:'.length;
+  const end = raw.indexOf(trimmed) + trimmed.length;
+  const items = _splitUnescaped(raw.slice(start, end)).map((item) =>
+    item.length > 2 && item.charCodeAt(1) === 0x3a /* : */ && item.charAt(0).toUpperCase() === 'P'
+      ? item.slice(0, 2) + mask
+      : item,
+  );
+  return raw.slice(0, start) + items.join(';') + raw.slice(end);
+}
+
 // An item is exactly the stretch between unescaped semicolons, escapes kept, so slicing the
 // body gives what a character-by-character buffer would.
 function _splitUnescaped(text: string): string[] {
