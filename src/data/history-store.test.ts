@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crossTab } from '../platform/cross-tab';
 import { files } from '../platform/files';
 import { MemoryCrossTab } from '../platform/memory-cross-tab';
@@ -444,6 +444,30 @@ describe('HistoryStore across tabs', () => {
     await b.delete('none');
     await tabs.idle();
     expect(notified).toBe(1);
+  });
+
+  it('follows another tab without waiting for the lock, which a writing tab may hold', async () => {
+    await store.load();
+    const b = await otherTab();
+    let release = () => {};
+    await store.record('one', 'scanned');
+    // Some tab takes the lock before B has heard of the record, and keeps it.
+    const held = tabs.exclusive('history.json', () => new Promise<void>((r) => (release = r)));
+    await vi.waitFor(() => expect(b.entries.map((e) => e.value)).toEqual(['one']));
+    release();
+    await held;
+  });
+
+  it('reads again under the lock when a read meets the file being replaced', async () => {
+    await store.load();
+    const b = await otherTab();
+    let failures = 1;
+    // The first read after the record's message fails: B's read without the lock.
+    disk.fail = (op) => op === 'read' && tabs.posted.length > 0 && failures-- > 0;
+    await store.record('one', 'scanned');
+    await tabs.idle();
+    expect(failures).toBe(-1);
+    expect(b.entries.map((e) => e.value)).toEqual(['one']);
   });
 
   it('imports into the newest file', async () => {

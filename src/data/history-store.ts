@@ -277,10 +277,26 @@ export class HistoryStore extends Listenable {
   /** Another tab changed the file: read it again, unless a step still to run will. */
   private readonly _onMessage = (message: _HistoryMessage) => {
     if (message.type !== 'changed' || this._queued > 0) return;
-    void this._enqueue(() =>
-      this._locked(async (fs, path) => this._rebase(await this._read(fs, path))),
-    );
+    void this._enqueue(() => this._refresh());
   };
+
+  /**
+   * Reads the file again without holding the lock, so that the tab that writes need not
+   * wait for this one: a write replaces the file in one step, so the read finds either the
+   * old file or the new one, or fails when it meets the replacement; then it reads again
+   * under the lock.
+   */
+  private async _refresh(): Promise<void> {
+    const fs = files.current;
+    const path = await this._defaultFile();
+    let file: _FileState;
+    try {
+      file = await this._read(fs, path);
+    } catch {
+      file = await this._locked((lockedFs, lockedPath) => this._read(lockedFs, lockedPath));
+    }
+    this._rebase(file);
+  }
 
   /** Runs `work` under the history's cross-tab lock. */
   private async _locked<T>(work: (fs: FileSystem, path: string) => Promise<T>): Promise<T> {
@@ -292,8 +308,8 @@ export class HistoryStore extends Listenable {
 
   /** The file now. Failing to read it at all fails the step, so that it is not replaced. */
   private async _read(fs: FileSystem, path: string): Promise<_FileState> {
-    if (!(await fs.exists(path))) return { entries: [], text: undefined };
-    const bytes = await fs.readBytes(path);
+    const bytes = await fs.readBytesIfExists(path);
+    if (bytes === undefined) return { entries: [], text: undefined };
     let text: string;
     try {
       text = _utf8.decode(bytes);

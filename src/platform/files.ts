@@ -11,6 +11,8 @@ export interface FileSystem {
   /** The whole file as UTF-8; fails on bytes that are not UTF-8. */
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The whole file, or undefined when there is none: one step where exists + read are two. */
+  readBytesIfExists(path: string): Promise<Uint8Array | undefined>;
   /** Creates or truncates the file, and returns once the data is flushed. */
   write(path: string, data: string | Uint8Array): Promise<void>;
   /** Replaces `to` with `from` in one step. */
@@ -71,6 +73,15 @@ class _OriginPrivateFiles implements FileSystem {
   async readBytes(path: string): Promise<Uint8Array> {
     const file = await (await this._file(path, false)).getFile();
     return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async readBytesIfExists(path: string): Promise<Uint8Array | undefined> {
+    try {
+      return await this.readBytes(path);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+      throw error;
+    }
   }
 
   async write(path: string, data: string | Uint8Array): Promise<void> {

@@ -50,6 +50,10 @@ export class MemoryFiles implements FileSystem {
     });
   }
 
+  readBytesIfExists(path: string): Promise<Uint8Array | undefined> {
+    return this._run('read', path, () => this.files.get(this._key(path))?.slice());
+  }
+
   write(path: string, data: string | Uint8Array): Promise<void> {
     return this._run('write', path, () => {
       const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data.slice();
