@@ -257,9 +257,10 @@ export class HistoryScreen extends LitElement {
   }
 
   private readonly _onSearch = (event: CustomEvent<string>) => {
+    // A new query starts at the top of its matches. Scrolled now, while the layout is still
+    // clean, it costs no extra layout.
+    this.renderRoot.querySelector('.list')?.scrollTo(0, 0);
     this._query = event.detail;
-    // A new query starts at the top of its matches.
-    void this.updateComplete.then(() => this.renderRoot.querySelector('.list')?.scrollTo(0, 0));
   };
 
   private _renderList(entries: readonly HistoryEntry[]) {
