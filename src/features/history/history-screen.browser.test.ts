@@ -640,6 +640,25 @@ describe('HistoryScreen: search', () => {
     expect(ids()).toEqual(['2', '1']);
   });
 
+  it('shows the menu when "More options" is tapped again while the menu still closes', async () => {
+    await mount();
+    const more = searchBar().shadowRoot!.querySelector<HTMLElement>('#more')!;
+    const menu = searchBar().shadowRoot!.querySelector('md-menu')!;
+    const next = (type: string) =>
+      new Promise((r) => menu.addEventListener(type, r, { once: true }));
+    const shown = () => menu.shadowRoot!.querySelector('.menu')!.matches(':popover-open');
+    more.click();
+    await next('opened');
+    expect(shown()).toBe(true);
+    const closing = next('closing');
+    more.click();
+    await closing;
+    more.click();
+    await next('opened');
+    await sleep(300);
+    expect([menu.open, shown()]).toEqual([true, true]);
+  });
+
   it('Escape empties the query before anything else', async () => {
     await seed(['1', 'a'], ['2', 'b']);
     await mount();

@@ -76,6 +76,8 @@ export class HistorySearchBar extends LitElement {
   @property({ type: Boolean, attribute: 'can-export' }) canExport = false;
   @state() private _query = '';
   @state() private _menuOpen = false;
+  /** Set while the menu's closing animation runs. */
+  private _menuClosed: Promise<void> | undefined;
   @query('md-menu') private _menu!: MdMenu;
   @query('#more') private _more!: HTMLElement;
 
@@ -126,7 +128,7 @@ export class HistorySearchBar extends LitElement {
           title="More options"
           aria-haspopup="menu"
           aria-expanded=${this._menuOpen ? 'true' : 'false'}
-          @click=${() => (this._menu.open = !this._menu.open)}
+          @click=${this._toggleMenu}
           >${icon('more_vert')}</md-icon-button
         >
         <md-menu
@@ -134,6 +136,7 @@ export class HistorySearchBar extends LitElement {
           anchor-corner="end-end"
           menu-corner="start-end"
           @opened=${() => (this._menuOpen = true)}
+          @closing=${this._onClosing}
           @closed=${() => (this._menuOpen = false)}
         >
           <md-menu-item ?disabled=${!this.canExport} @click=${this._exportHistory}>
@@ -149,6 +152,28 @@ export class HistorySearchBar extends LitElement {
       </span>
     </div>`;
   }
+
+  private readonly _toggleMenu = () => {
+    const menu = this._menu;
+    if (menu.open) {
+      menu.close();
+    } else if (this._menuClosed) {
+      // Opened again while it still closes, the menu ends closed (hidden, though it counts
+      // itself open): open it once it has closed.
+      void this._menuClosed.then(() => menu.show());
+    } else {
+      menu.show();
+    }
+  };
+
+  private readonly _onClosing = () => {
+    const menu = this._menu;
+    // Closed, or opened again by the menu itself, which ends the closing.
+    this._menuClosed = new Promise<void>((resolve) => {
+      menu.addEventListener('closed', () => resolve(), { once: true });
+      menu.addEventListener('opening', () => resolve(), { once: true });
+    }).then(() => (this._menuClosed = undefined));
+  };
 
   private _setQuery(text: string): void {
     this._query = text;
