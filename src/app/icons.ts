@@ -28,6 +28,9 @@ import deleteSweep from '@material-symbols/svg-400/outlined/delete_sweep.svg?raw
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
+import search from '@material-symbols/svg-400/outlined/search.svg?raw';
+import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 
 // Material Symbols (outlined, weight 400), bundled one glyph at a time: the whole font is 4 MB.
 const SOURCES = {
@@ -58,6 +61,9 @@ const SOURCES = {
   delete: deleteIcon,
   arrow_back: arrowBack,
   warning: warning,
+  search: search,
+  close: close,
+  more_vert: moreVert,
 } as const;
 
 export type IconName = keyof typeof SOURCES;

@@ -2,7 +2,7 @@
 // run: the result screen checks its link once, and again when "Open link" is pressed.
 import { bench, describe } from 'vitest';
 import { medianBeside } from '../../bench/median-beside';
-import { parseQrPayload, UrlPayload } from '../features/scan/qr-payload';
+import { parseQrPayload, UrlPayload } from './qr-payload';
 import { checkLink } from './link-check';
 
 const BYTES = 2331; // the most a QR code carries

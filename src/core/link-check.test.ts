@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseQrPayload, UrlPayload } from '../features/scan/qr-payload';
+import { parseQrPayload, UrlPayload } from './qr-payload';
 import { checkLink, type LinkWarningKind } from './link-check';
 
 /** The link "Open link" opens for a scanned text. */

@@ -1,13 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crossTab } from '../platform/cross-tab';
 import { files } from '../platform/files';
-import { MemoryFiles } from '../platform/memory-files';
+import { MemoryCrossTab } from '../testing/memory-cross-tab';
+import { MemoryFiles } from '../testing/memory-files';
 import { preferences } from '../platform/preferences';
 import { MemoryPreferences } from '../testing/memory-preferences';
 import { AppSettings } from './app-settings';
-import { HistoryEntry, HistoryStore } from './history-store';
+import { HistoryEntry, HistoryStore, NotAHistoryFile } from './history-store';
 
 const FILE = '/history.json';
 let disk: MemoryFiles;
+let tabs: MemoryCrossTab;
 let settings: AppSettings;
 let now: bigint;
 let store: HistoryStore;
@@ -16,6 +19,8 @@ let notified: number;
 beforeEach(() => {
   disk = new MemoryFiles();
   files.use(disk);
+  tabs = new MemoryCrossTab();
+  crossTab.use(tabs);
   preferences.use(new MemoryPreferences());
   settings = new AppSettings();
   now = 1_700_000_000_000_000n;
@@ -28,11 +33,18 @@ beforeEach(() => {
 });
 afterEach(() => {
   files.reset();
+  crossTab.reset();
   preferences.reset();
 });
 
 function entryJson(i: number, extra = ''): string {
   return `{"id":"${i}","value":"v${i}","source":"scanned","createdAt":${i}${extra}}`;
+}
+
+/** One member of every entry in the file, newest first. */
+function saved(member: 'id' | 'value'): string[] {
+  const list = JSON.parse(disk.text(FILE) ?? '[]') as Array<Record<typeof member, string>>;
+  return list.map((e) => e[member]);
 }
 
 async function loadFile(text: string): Promise<void> {
@@ -115,12 +127,31 @@ describe('HistoryStore.load', () => {
     expect(store.entries).toEqual([]);
   });
 
-  it('ignores extra members and a leftover temporary file', async () => {
-    await disk.write('/history.json.tmp', 'garbage');
+  it('ignores extra members', async () => {
     await loadFile(`[${entryJson(5, ',"note":{"a":[1,2]}')}]`);
     expect(store.entries.map((e) => e.id)).toEqual(['5']);
     await store.delete('5');
     expect(disk.text(FILE)).toBe('[]');
+  });
+
+  it('removes what interrupted writes left beside the file, and nothing else', async () => {
+    const kept = [FILE, '/history.unreadable.json', '/notes.txt', '/tmp/qr_1.png.crswap'];
+    const leftovers = ['/history.json.tmp', '/history.json.tmp.crswap', '/history.json.crswap'];
+    for (const path of [...kept, ...leftovers]) await disk.write(path, `[${entryJson(1)}]`);
+    await store.load();
+    expect(store.entries.map((e) => e.id)).toEqual(['1']);
+    expect([...disk.files.keys()].sort()).toEqual([...kept].sort());
+  });
+
+  it('loads all the same when the leftovers cannot be listed or removed', async () => {
+    await disk.write('/history.json.tmp', 'x');
+    await disk.write(FILE, `[${entryJson(1)}]`);
+    for (const op of ['list', 'remove'] as const) {
+      disk.fail = (failing) => failing === op;
+      await store.load();
+      expect(store.entries.map((e) => e.id)).toEqual(['1']);
+    }
+    expect(disk.text('/history.json.tmp')).toBe('x');
   });
 
   it('finds no file on a fresh install, and creates none until the first change', async () => {
@@ -141,6 +172,45 @@ describe('HistoryStore.load', () => {
     await loadFile('[{"id":"1","value":"v","source":"Scanned","createdAt":1}]');
     await store.record('fresh', 'scanned');
     expect(JSON.parse(disk.text(FILE) ?? '')).toHaveLength(1);
+  });
+
+  it('keeps an unreadable file as history.unreadable.json before it first replaces it', async () => {
+    const old = new Uint8Array([0x5b, 0xff, ...new TextEncoder().encode(entryJson(1)), 0x5d]);
+    await disk.write('/history.unreadable.json', 'an older one');
+    await disk.write(FILE, old);
+    await store.load();
+    expect(store.entries).toEqual([]);
+    // Loading alone keeps the file where it is.
+    expect(disk.files.has('/history.unreadable.json')).toBe(true);
+    expect(disk.text('/history.unreadable.json')).toBe('an older one');
+    await store.record('fresh', 'scanned');
+    expect(disk.files.get('/history.unreadable.json')).toEqual(old);
+    expect(saved('value')).toEqual(['fresh']);
+    // Only the file that could not be read is kept: later writes leave the copy alone.
+    const writes = disk.log.filter((line) => line.includes('unreadable')).length;
+    await store.record('later', 'scanned');
+    expect(disk.log.filter((line) => line.includes('unreadable'))).toHaveLength(writes);
+  });
+
+  it('replaces no unreadable file that it could not keep first', async () => {
+    await loadFile('{"not":"a list"}');
+    disk.fail = (op, path) => op === 'write' && path.includes('unreadable');
+    await store.record('a', 'scanned');
+    expect(disk.text(FILE)).toBe('{"not":"a list"}');
+    disk.fail = () => false;
+    await store.record('b', 'scanned');
+    expect(disk.text('/history.unreadable.json')).toBe('{"not":"a list"}');
+    expect(JSON.parse(disk.text(FILE) ?? '')).toHaveLength(2);
+  });
+
+  it('replaces no file that it could not read at all, and the next write carries the change', async () => {
+    await loadFile(`[${entryJson(1)}]`);
+    disk.fail = (op) => op === 'read';
+    await store.record('a', 'scanned');
+    expect(disk.text(FILE)).toBe(`[${entryJson(1)}]`);
+    disk.fail = () => false;
+    await store.record('b', 'scanned');
+    expect(saved('value')).toEqual(['b', 'a', 'v1']);
   });
 });
 
@@ -211,11 +281,200 @@ describe('HistoryStore changes', () => {
     expect(JSON.parse(disk.text(FILE) ?? '')).toHaveLength(3);
   });
 
+  it('saves the next change after a write whose commit failed, and the leftover goes at load', async () => {
+    await store.record('a', 'scanned');
+    disk.fail = (op) => op === 'close';
+    await store.record('b', 'scanned');
+    expect(JSON.parse(disk.text(FILE) ?? '')).toHaveLength(1);
+    expect(disk.files.has('/history.json.tmp.crswap')).toBe(true);
+    disk.fail = () => false;
+    await store.record('c', 'scanned');
+    expect(saved('value')).toEqual(['c', 'b', 'a']);
+    await new HistoryStore(() => settings).load();
+    expect(disk.files.has('/history.json.tmp.crswap')).toBe(false);
+  });
+
   it('gives new entries the clock in microseconds as id', () => {
     now = 1_234_567n;
     const entry = HistoryEntry.now('v', 'created', () => now);
     expect(entry.id).toBe('1234567');
     expect(entry.createdAt.getTime()).toBe(1234);
     expect(entry.toJson()).toBe('{"id":"1234567","value":"v","source":"created","createdAt":1234}');
+  });
+});
+
+describe('HistoryStore.import', () => {
+  const file = (...items: string[]) => new TextEncoder().encode(`[${items.join(',')}]`);
+
+  it('merges by id, newest first, with one write, and answers how many it added', async () => {
+    await loadFile(`[${entryJson(30)},${entryJson(10)}]`);
+    const writes = disk.log.length;
+    const added = store.import(file(entryJson(40), entryJson(10), entryJson(20), entryJson(40)));
+    // The list follows at once, before the write.
+    expect(store.entries.map((e) => e.id)).toEqual(['40', '30', '20', '10']);
+    expect(notified).toBe(2);
+    await expect(added).resolves.toBe(2);
+    expect(disk.log.length).toBe(writes + 2);
+    expect(saved('id')).toEqual(['40', '30', '20', '10']);
+  });
+
+  it('imports while saving history is off', async () => {
+    await settings.setSaveHistory(false);
+    await expect(store.import(file(entryJson(1)))).resolves.toBe(1);
+    expect(disk.text(FILE)).toBe(`[${entryJson(1)}]`);
+  });
+
+  it.each([
+    ['an object', '{"id":"1"}'],
+    ['a fractional time', `[${entryJson(1).replace('"createdAt":1', '"createdAt":1.5')}]`],
+    ['a file cut short', `[${entryJson(1)},{"id":"2"`],
+    ['an empty file', ''],
+  ])('refuses %s and changes nothing', async (_name, text) => {
+    await loadFile(`[${entryJson(5)}]`);
+    const writes = disk.log.length;
+    notified = 0;
+    await expect(store.import(new TextEncoder().encode(text))).rejects.toBeInstanceOf(
+      NotAHistoryFile,
+    );
+    expect(store.entries.map((e) => e.id)).toEqual(['5']);
+    expect(notified).toBe(0);
+    await tabs.idle();
+    expect(disk.log.length).toBe(writes);
+  });
+
+  it('refuses bytes that are not UTF-8', async () => {
+    await expect(store.import(new Uint8Array([0x5b, 0xc3, 0x5d]))).rejects.toBeInstanceOf(
+      NotAHistoryFile,
+    );
+  });
+});
+
+describe('HistoryStore across tabs', () => {
+  /** A second tab: its own store over the same files, locks and channels. */
+  async function otherTab(): Promise<HistoryStore> {
+    const tab = new HistoryStore(
+      () => settings,
+      () => now++,
+    );
+    await tab.load();
+    return tab;
+  }
+  const savedValues = () => saved('value');
+
+  it("keeps the other tab's entries when a stale tab records", async () => {
+    await store.load();
+    const b = await otherTab();
+    for (let i = 0; i < 10; i++) await b.record(`b${i}`, 'scanned');
+    await store.record('a', 'scanned');
+    expect(savedValues()).toHaveLength(11);
+    expect(savedValues()[0]).toBe('a');
+    await tabs.idle();
+    expect(store.entries.map((e) => e.value)).toEqual(savedValues());
+    expect(b.entries.map((e) => e.value)).toEqual(savedValues());
+  });
+
+  it('loses nothing when both tabs record at once', async () => {
+    await store.load();
+    const b = await otherTab();
+    const saves: Array<Promise<void>> = [];
+    for (let i = 0; i < 200; i++) {
+      saves.push(store.record(`a${i}`, 'scanned'), b.record(`b${i}`, 'created'));
+    }
+    await Promise.all(saves);
+    await tabs.idle();
+    const saved = savedValues();
+    expect(saved).toHaveLength(400);
+    expect(new Set(saved).size).toBe(400);
+    expect(store.entries).toHaveLength(400);
+    expect(b.entries.map((e) => e.value)).toEqual(saved);
+  });
+
+  it('follows a clear in another tab, and a stale record brings nothing cleared back', async () => {
+    await store.load();
+    for (let i = 0; i < 3; i++) await store.record(`old${i}`, 'scanned');
+    const b = await otherTab();
+    const bNotified = { count: 0 };
+    b.addListener(() => bNotified.count++);
+    expect(b.entries).toHaveLength(3);
+    // B has not heard of the clear yet when it records.
+    await store.clear();
+    await b.record('fresh', 'scanned');
+    expect(savedValues()).toEqual(['fresh']);
+    expect(b.entries.map((e) => e.value)).toEqual(['fresh']);
+    await tabs.idle();
+    expect(store.entries.map((e) => e.value)).toEqual(['fresh']);
+    expect(bNotified.count).toBeGreaterThanOrEqual(2);
+  });
+
+  it('tells the other tabs, whose lists and listeners follow', async () => {
+    await store.load();
+    const b = await otherTab();
+    let seen: string[] = [];
+    b.addListener(() => (seen = b.entries.map((e) => e.value)));
+    await store.record('one', 'scanned');
+    await tabs.idle();
+    expect(seen).toEqual(['one']);
+    await store.delete(store.entries[0].id);
+    await tabs.idle();
+    expect(seen).toEqual([]);
+    await b.import(new TextEncoder().encode(`[${entryJson(7)}]`));
+    await tabs.idle();
+    expect(store.entries.map((e) => e.id)).toEqual(['7']);
+  });
+
+  it("applies a delete to the newest file: the other tab's new entries stay", async () => {
+    await store.load();
+    await store.record('mine', 'scanned');
+    const b = await otherTab();
+    const mine = store.entries[0].id;
+    await b.record('theirs', 'scanned');
+    await store.delete(mine);
+    expect(savedValues()).toEqual(['theirs']);
+  });
+
+  it('does not notify for its own writes or for a file that did not change', async () => {
+    await store.load();
+    const b = await otherTab();
+    await tabs.idle();
+    notified = 0;
+    await store.record('x', 'scanned');
+    await tabs.idle();
+    expect(notified).toBe(1);
+    // B writes the same list again: A reads it, finds the same entries, and stays quiet.
+    await b.delete('none');
+    await tabs.idle();
+    expect(notified).toBe(1);
+  });
+
+  it('follows another tab without waiting for the lock, which a writing tab may hold', async () => {
+    await store.load();
+    const b = await otherTab();
+    let release = () => {};
+    await store.record('one', 'scanned');
+    // Some tab takes the lock before B has heard of the record, and keeps it.
+    const held = tabs.exclusive('history.json', () => new Promise<void>((r) => (release = r)));
+    await vi.waitFor(() => expect(b.entries.map((e) => e.value)).toEqual(['one']));
+    release();
+    await held;
+  });
+
+  it('reads again under the lock when a read meets the file being replaced', async () => {
+    await store.load();
+    const b = await otherTab();
+    let failures = 1;
+    // The first read after the record's message fails: B's read without the lock.
+    disk.fail = (op) => op === 'read' && tabs.posted.length > 0 && failures-- > 0;
+    await store.record('one', 'scanned');
+    await tabs.idle();
+    expect(failures).toBe(-1);
+    expect(b.entries.map((e) => e.value)).toEqual(['one']);
+  });
+
+  it('imports into the newest file', async () => {
+    await store.load();
+    const b = await otherTab();
+    await b.record('theirs', 'scanned');
+    await store.import(new TextEncoder().encode(`[${entryJson(1)}]`));
+    expect(savedValues()).toEqual(['theirs', 'v1']);
   });
 });

@@ -11,10 +11,16 @@ export interface FileSystem {
   /** The whole file as UTF-8; fails on bytes that are not UTF-8. */
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The whole file, or undefined when there is none: one step where exists + read are two. */
+  readBytesIfExists(path: string): Promise<Uint8Array | undefined>;
   /** Creates or truncates the file, and returns once the data is flushed. */
   write(path: string, data: string | Uint8Array): Promise<void>;
   /** Replaces `to` with `from` in one step. */
   rename(from: string, to: string): Promise<void>;
+  /** The names of the files directly in the directory `dir` (none when it does not exist). */
+  list(dir: string): Promise<string[]>;
+  /** Deletes the file; a missing one is no failure. */
+  remove(path: string): Promise<void>;
 }
 
 export function splitPath(path: string): { dirs: string[]; name: string } {
@@ -24,6 +30,13 @@ export function splitPath(path: string): { dirs: string[]; name: string } {
     throw new Error(`Not a file path: ${path}`);
   }
   return { dirs: parts, name };
+}
+
+/** The folders of a directory path, the documents directory ("") being none. */
+export function splitDir(path: string): string[] {
+  const parts = path.split('/').filter((p) => p !== '');
+  if (parts.some((p) => p === '.' || p === '..')) throw new Error(`Not a directory: ${path}`);
+  return parts;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -62,23 +75,57 @@ class _OriginPrivateFiles implements FileSystem {
     return new Uint8Array(await file.arrayBuffer());
   }
 
+  async readBytesIfExists(path: string): Promise<Uint8Array | undefined> {
+    try {
+      return await this.readBytes(path);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+      throw error;
+    }
+  }
+
   async write(path: string, data: string | Uint8Array): Promise<void> {
     const handle = await this._file(path, true);
     const writable = await handle.createWritable({ keepExistingData: false });
     try {
       await writable.write(typeof data === 'string' ? data : new Blob([data as BlobPart]));
+      // Closing commits the data from the swap file into place.
+      await writable.close();
     } catch (error) {
+      // A stream whose close failed (a full disk) stays open and keeps the file locked, so
+      // that every later write of it would fail too, until it is aborted.
       await writable.abort().catch(() => undefined);
       throw error;
     }
-    // Closing commits the data from the swap file into place.
-    await writable.close();
   }
 
   async rename(from: string, to: string): Promise<void> {
     const source = (await this._file(from, false)) as MovableFileHandle;
     const target = splitPath(to);
     await source.move(await this._dir(target.dirs, true), target.name);
+  }
+
+  async list(dir: string): Promise<string[]> {
+    let handle: FileSystemDirectoryHandle;
+    try {
+      handle = await this._dir(splitDir(dir), false);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return [];
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const entry of handle.values()) if (entry.kind === 'file') names.push(entry.name);
+    return names;
+  }
+
+  async remove(path: string): Promise<void> {
+    const { dirs, name } = splitPath(path);
+    try {
+      await (await this._dir(dirs, false)).removeEntry(name);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return;
+      throw error;
+    }
   }
 
   private async _dir(dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {

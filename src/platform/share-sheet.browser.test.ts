@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { files } from './files';
-import { MemoryFiles } from './memory-files';
+import { MemoryFiles } from '../testing/memory-files';
 import { shareSheet } from './share-sheet';
 
 type Share = (data?: ShareData) => Promise<void>;

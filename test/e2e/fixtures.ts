@@ -99,3 +99,15 @@ export function storedHistory(page: Page): Promise<StoredEntry[] | null> {
     }
   });
 }
+
+/** The text of history.json as it is on disk, or null while there is no file. */
+export function historyFileText(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      return await (await (await root.getFileHandle('history.json')).getFile()).text();
+    } catch {
+      return null;
+    }
+  });
+}

@@ -6,6 +6,8 @@ test.use({ timezoneId: 'UTC' });
 
 const URL_CODE = 'https://example.com/menu';
 const WIFI_CODE = 'WIFI:T:WPA;S:Cafe Kovelo;P:secret;;';
+// The row shows a network's password masked.
+const WIFI_ROW = 'WIFI:T:WPA;S:Cafe Kovelo;P:••••••••;;';
 const TEXT_CODE = 'Hello from Kovelo';
 
 async function storedValues(page: Page): Promise<string[]> {
@@ -73,7 +75,7 @@ test('lists scanned and created codes, swipes them away and clears all, across r
 
   await openHistory(page);
   await expect(rows(page)).toHaveCount(3);
-  await expect(rows(page).locator('.value')).toHaveText([TEXT_CODE, WIFI_CODE, URL_CODE]);
+  await expect(rows(page).locator('.value')).toHaveText([TEXT_CODE, WIFI_ROW, URL_CODE]);
   await expect(rows(page).locator('.title')).toHaveText(['Text', 'WiFi network', 'Web link']);
   await expect(rows(page).locator('.when')).toHaveText([
     /^Today \d\d:\d\d$/,
@@ -93,8 +95,8 @@ test('lists scanned and created codes, swipes them away and clears all, across r
   await expect(rows(page)).toHaveCount(3);
   await touchSwipe(page, row(page, URL_CODE).locator('.front'), -300);
   await expect(row(page, URL_CODE)).toHaveCount(0);
-  await mouseSwipe(page, row(page, WIFI_CODE).locator('.front'), -300);
-  await expect(row(page, WIFI_CODE)).toHaveCount(0);
+  await mouseSwipe(page, row(page, WIFI_ROW).locator('.front'), -300);
+  await expect(row(page, WIFI_ROW)).toHaveCount(0);
   // Neither swipe opened the result screen.
   await expect(page.locator('kovelo-result-screen')).toHaveCount(0);
   await expect.poll(() => storedValues(page)).toEqual([TEXT_CODE]);

@@ -5,7 +5,7 @@ import { RecordingMessageHost } from '../../testing/recording-message-host';
 import { HistorySource, HistoryStore } from '../../data/history-store';
 import { files } from '../../platform/files';
 import { gallery } from '../../platform/gallery';
-import { MemoryFiles } from '../../platform/memory-files';
+import { MemoryFiles } from '../../testing/memory-files';
 import { shareSheet } from '../../platform/share-sheet';
 import { FakeGallery } from '../../testing/fake-gallery';
 import { FakeShareSheet } from '../../testing/fake-share-sheet';

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { files } from '../../platform/files';
 import { gallery } from '../../platform/gallery';
-import { MemoryFiles } from '../../platform/memory-files';
+import { MemoryFiles } from '../../testing/memory-files';
 import { shareSheet } from '../../platform/share-sheet';
 import { FakeGallery } from '../../testing/fake-gallery';
 import { FakeShareSheet } from '../../testing/fake-share-sheet';

@@ -5,8 +5,12 @@ import { pages } from '../../app/navigator';
 import { RecordingPages } from '../../testing/recording-pages';
 import { AppSettings } from '../../data/app-settings';
 import { HistoryEntry, HistorySource, HistoryStore } from '../../data/history-store';
+import { crossTab } from '../../platform/cross-tab';
+import { filePicker, type FilePicker } from '../../platform/file-picker';
+import { fileSaver, type FileSaver } from '../../platform/file-saver';
 import { files } from '../../platform/files';
-import { MemoryFiles } from '../../platform/memory-files';
+import { MemoryCrossTab } from '../../testing/memory-cross-tab';
+import { MemoryFiles } from '../../testing/memory-files';
 import { MemoryPreferences } from '../../testing/memory-preferences';
 import { preferences } from '../../platform/preferences';
 import './history-screen';
@@ -113,6 +117,7 @@ async function savedIds(expected: string[]) {
 }
 
 beforeEach(async () => {
+  crossTab.use(new MemoryCrossTab());
   preferences.use(new MemoryPreferences());
   await AppSettings.instance.setSaveHistory(true);
   files.use(new MemoryFiles());
@@ -129,6 +134,7 @@ afterEach(() => {
   screen?.remove();
   pages.reset();
   messages.reset();
+  crossTab.reset();
   // Deleting, clearing and opening report nothing: the list itself shows the outcome.
   expect(shown.shown).toEqual([]);
 });
@@ -539,5 +545,246 @@ describe('HistoryScreen: clear all', () => {
     expect(emptyText()).toBe('No codes yet. Scan a code or create one and it will appear here.');
     expect(clearAll()).toBeNull();
     await savedIds([]);
+  });
+});
+
+const searchBar = () => root().querySelector('kovelo-history-search-bar')!;
+const searchField = () => searchBar().shadowRoot!.querySelector('input')!;
+const menuItems = () => [...searchBar().shadowRoot!.querySelectorAll('md-menu-item')];
+const menuItem = (name: string) => menuItems().find((item) => item.textContent?.trim() === name)!;
+const shownValues = () => rows().map((r) => r.querySelector('.value')?.textContent);
+
+async function search(text: string): Promise<void> {
+  const field = searchField();
+  field.value = text;
+  field.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
+  await settle();
+}
+
+describe('HistoryScreen: search', () => {
+  it('puts the search bar above the list and the empty text, and keeps one app-bar action', async () => {
+    await mount();
+    const bar = searchBar();
+    expect(bar.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      root().querySelector('.empty')!.getBoundingClientRect().top,
+    );
+    expect(searchField().placeholder).toBe('Search history');
+    await seed(['1', 'a']);
+    await settle();
+    expect(bar.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      root().querySelector('.list')!.getBoundingClientRect().top,
+    );
+    const appBar = root().querySelector('kovelo-app-bar')!;
+    expect([...appBar.children].map((c) => c.getAttribute('title'))).toEqual(['Clear all']);
+    const more = bar.shadowRoot!.querySelector('md-icon-button#more')!;
+    const button = more.shadowRoot!.querySelector('button')!;
+    expect(button.getAttribute('aria-label')).toBe('More options');
+    expect(button.getAttribute('aria-haspopup')).toBe('menu');
+  });
+
+  it('filters on every keystroke, says when nothing matches, and shows all again when cleared', async () => {
+    await seed(
+      ['1', 'WIFI:T:WPA;S:Café Kovelo;P:Sunflower;;'],
+      ['2', 'https://example.com/menu'],
+      ['3', 'Dinner at eight'],
+    );
+    await mount();
+    await search('KOVELO');
+    expect(shownValues()).toEqual(['WIFI:T:WPA;S:Café Kovelo;P:••••••••;;']);
+    await search('cafe');
+    expect(rows()).toHaveLength(1);
+    await search('link');
+    expect(shownValues()).toEqual(['https://example.com/menu']);
+    await search('sunflower');
+    expect(rows()).toHaveLength(0);
+    expect(emptyText()).toBe('No codes match “sunflower”.');
+    // The list is there, so "Clear all" stays.
+    expect(clearAll()).not.toBeNull();
+    const clear = searchBar().shadowRoot!.querySelector<HTMLElement>('[title="Clear search"]')!;
+    clear.click();
+    await settle();
+    expect(searchField().value).toBe('');
+    expect(rows()).toHaveLength(3);
+  });
+
+  it('deletes and opens the filtered rows, and keeps the query as the list changes', async () => {
+    await seed(['1', 'note one'], ['2', 'other'], ['3', 'note three']);
+    await mount();
+    await search('note');
+    expect(rows().map((r) => r.dataset['key'])).toEqual(['3', '1']);
+    await swipe(front('3'), -260);
+    await vi.waitFor(() => expect(rowFor('3')).toBeNull());
+    expect(ids()).toEqual(['2', '1']);
+    expect(rows().map((r) => r.dataset['key'])).toEqual(['1']);
+    await store.add(new HistoryEntry('4', 'a new note', HistorySource.created, 0n));
+    await settle();
+    expect(rows().map((r) => r.dataset['key'])).toEqual(['4', '1']);
+    front('1').click();
+    expect((navigator.pushed[0] as HTMLElement & { text: string }).text).toBe('note one');
+    // The keyboard delete moves focus on within the matches.
+    front('4').focus();
+    front('4').dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Delete', bubbles: true, composed: true }),
+    );
+    await vi.waitFor(() => expect(root().activeElement).toBe(front('1')));
+    expect(ids()).toEqual(['2', '1']);
+  });
+
+  it('shows the menu when "More options" is tapped again while the menu still closes', async () => {
+    await mount();
+    const more = searchBar().shadowRoot!.querySelector<HTMLElement>('#more')!;
+    const menu = searchBar().shadowRoot!.querySelector('md-menu')!;
+    const next = (type: string) =>
+      new Promise((r) => menu.addEventListener(type, r, { once: true }));
+    const shown = () => menu.shadowRoot!.querySelector('.menu')!.matches(':popover-open');
+    more.click();
+    await next('opened');
+    expect(shown()).toBe(true);
+    const closing = next('closing');
+    more.click();
+    await closing;
+    more.click();
+    await next('opened');
+    await sleep(300);
+    expect([menu.open, shown()]).toEqual([true, true]);
+  });
+
+  it('Escape empties the query before anything else', async () => {
+    await seed(['1', 'a'], ['2', 'b']);
+    await mount();
+    await search('a');
+    expect(rows()).toHaveLength(1);
+    const escape = new KeyboardEvent('keydown', {
+      key: 'Escape',
+      bubbles: true,
+      composed: true,
+      cancelable: true,
+    });
+    searchField().dispatchEvent(escape);
+    await settle();
+    expect(escape.defaultPrevented).toBe(true);
+    expect(rows()).toHaveLength(2);
+  });
+
+  it('masks a Wi-Fi password in the row and nowhere else', async () => {
+    const value = 'WIFI:T:WPA;S:Home;P:hunter2;;';
+    await seed(['1', value]);
+    await mount();
+    expect(shownValues()).toEqual(['WIFI:T:WPA;S:Home;P:••••••••;;']);
+    front('1').click();
+    expect((navigator.pushed[0] as HTMLElement & { text: string }).text).toBe(value);
+    expect(store.exportJson()).toContain('P:hunter2');
+  });
+});
+
+class FakeSaver implements FileSaver {
+  readonly saved: File[] = [];
+  save(file: File): Promise<void> {
+    this.saved.push(file);
+    return Promise.resolve();
+  }
+}
+
+class FakePicker implements FilePicker {
+  file: File | undefined;
+  accepted: readonly string[] = [];
+  pick(accept: readonly string[]): Promise<File | undefined> {
+    this.accepted = accept;
+    return Promise.resolve(this.file);
+  }
+}
+
+describe('HistoryScreen: export and import', () => {
+  let saver: FakeSaver;
+  let picker: FakePicker;
+
+  beforeEach(() => {
+    saver = new FakeSaver();
+    picker = new FakePicker();
+    fileSaver.use(saver);
+    filePicker.use(picker);
+  });
+  afterEach(() => {
+    fileSaver.reset();
+    filePicker.reset();
+  });
+
+  it('offers the exports only while there is something to export; import always', async () => {
+    await mount();
+    const names = () => menuItems().map((item) => [item.textContent?.trim(), item.disabled]);
+    expect(names()).toEqual([
+      ['Export history', true],
+      ['Export as CSV', true],
+      ['Import history', false],
+    ]);
+    menuItem('Export history').click();
+    expect(saver.saved).toHaveLength(0);
+    await seed(['1', 'a']);
+    await settle();
+    expect(names().map(([, disabled]) => disabled)).toEqual([false, false, false]);
+  });
+
+  it('exports the history file byte for byte, and the CSV, named for today', async () => {
+    await seed(['1', 'first'], ['2', 'WIFI:S:Net;P:pw;;']);
+    await mount();
+    await vi.waitFor(() => expect(disk.text('/history.json')).toContain('"id":"2"'));
+    menuItem('Export history').click();
+    menuItem('Export as CSV').click();
+    const [json, csv] = saver.saved;
+    const today = new Date();
+    const stamp = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    expect(json?.name).toBe(`kovelo-history-${stamp}.json`);
+    expect(json?.type).toBe('application/json');
+    expect(new Uint8Array(await json.arrayBuffer())).toEqual(disk.files.get('/history.json'));
+    expect(csv?.name).toBe(`kovelo-history-${stamp}.csv`);
+    expect(csv?.type).toBe('text/csv');
+    const lines = (await csv.text()).split('\r\n');
+    expect(lines[0]).toBe('time,source,kind,text');
+    expect(lines[1]).toMatch(/^2025-.+,scanned,WiFi network,WIFI:S:Net;P:pw;;$/);
+  });
+
+  it.each<[string, string, string, string[]]>([
+    [
+      'merges a history file and says how many codes came in',
+      '[{"id":"9","value":"imported","source":"created","createdAt":1800000000000},{"id":"1","value":"dup","source":"scanned","createdAt":1}]',
+      'Imported 1 code.',
+      ['9', '1'],
+    ],
+    [
+      'says when there was nothing new',
+      '[{"id":"1","value":"dup","source":"scanned","createdAt":1}]',
+      'No new codes to import.',
+      ['1'],
+    ],
+    [
+      'refuses a foreign file and changes nothing',
+      '{"codes":[]}',
+      'This file is not a Kovelo history.',
+      ['1'],
+    ],
+  ])('%s', async (_name, text, message, expected) => {
+    await seed(['1', 'kept']);
+    await mount();
+    picker.file = new File([text], 'file.json');
+    menuItem('Import history').click();
+    await vi.waitFor(() => expect(shown.shown).toEqual([message]));
+    expect(picker.accepted).toContain('.json');
+    expect(ids()).toEqual(expected);
+    await settle();
+    expect(rows().map((r) => r.dataset['key'])).toEqual(expected);
+    shown.shown.length = 0;
+  });
+
+  it('imports while saving history is off, and a closed chooser does nothing', async () => {
+    await AppSettings.instance.setSaveHistory(false);
+    await mount();
+    menuItem('Import history').click();
+    await sleep(50);
+    expect(shown.shown).toEqual([]);
+    picker.file = new File(['[{"id":"5","value":"v","source":"scanned","createdAt":5}]'], 'h.json');
+    menuItem('Import history').click();
+    await vi.waitFor(() => expect(shown.shown).toEqual(['Imported 1 code.']));
+    await savedIds(['5']);
+    shown.shown.length = 0;
   });
 });

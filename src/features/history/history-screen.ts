@@ -8,14 +8,17 @@ import '@material/web/iconbutton/icon-button.js';
 import '@material/web/ripple/ripple.js';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
 import { LitElement, css, html, nothing } from 'lit';
-import { customElement, query } from 'lit/decorators.js';
+import { customElement, query, state } from 'lit/decorators.js';
 import '../../app/app-bar';
 import { icon } from '../../app/icons';
 import { holdBackEntry } from '../../app/navigator';
 import { AppSettings } from '../../data/app-settings';
 import { HistorySource, HistoryStore, type HistoryEntry } from '../../data/history-store';
-import { openResultScreen, parseQrPayload, typeLabel } from '../scan';
+import { parseQrPayload, typeLabel } from '../../core/qr-payload';
+import { openResultScreen } from '../scan';
 import { RowSwipe } from './row-swipe';
+import './history-search-bar';
+import { filterEntries, rowSubtitle } from './history-search';
 import { timeLabel } from './time-label';
 
 const EMPTY_SAVING = 'No codes yet. Scan a code or create one and it will appear here.';
@@ -191,6 +194,8 @@ export class HistoryScreen extends LitElement {
   `;
 
   @query('md-dialog') private _dialog!: MdDialog;
+  /** The search bar's query: the list shows only the entries that match it. */
+  @state() private _query = '';
   private _confirming = false;
   /** Drops the open dialog's history entry; set only while the dialog is open. */
   private _releaseBack: (() => void) | undefined;
@@ -225,7 +230,11 @@ export class HistoryScreen extends LitElement {
             : nothing
         }
       </kovelo-app-bar>
-      ${entries.length > 0 ? this._renderList(entries) : this._renderEmpty()}
+      <kovelo-history-search-bar
+        ?can-export=${entries.length > 0}
+        @history-search=${this._onSearch}
+      ></kovelo-history-search-bar>
+      ${entries.length > 0 ? this._renderMatches(entries) : this._renderEmpty()}
       ${this._renderDialog()}
     `;
   }
@@ -235,6 +244,24 @@ export class HistoryScreen extends LitElement {
     const text = AppSettings.instance.saveHistory ? EMPTY_SAVING : EMPTY_OFF;
     return html`<p class="empty">${text}</p>`;
   }
+
+  private _renderMatches(entries: readonly HistoryEntry[]) {
+    const shown = filterEntries(entries, this._query);
+    if (shown.length > 0) return this._renderList(shown);
+    return html`<p class="empty">No codes match “${this._query}”.</p>`;
+  }
+
+  /** The rows shown: the entries that match the query. */
+  private _shown(): readonly HistoryEntry[] {
+    return filterEntries(HistoryStore.instance.entries, this._query);
+  }
+
+  private readonly _onSearch = (event: CustomEvent<string>) => {
+    // A new query starts at the top of its matches. Scrolled now, while the layout is still
+    // clean, it costs no extra layout.
+    this.renderRoot.querySelector('.list')?.scrollTo(0, 0);
+    this._query = event.detail;
+  };
 
   private _renderList(entries: readonly HistoryEntry[]) {
     const keys = _rowKeys(entries);
@@ -267,7 +294,7 @@ export class HistoryScreen extends LitElement {
         <md-icon class="lead">${icon(scanned ? 'qr_code_scanner' : 'qr_code_2')}</md-icon>
         <span class="text">
           <span class="title">${this._typeLabel(entry.value)}</span>
-          <span class="value">${entry.value}</span>
+          <span class="value">${rowSubtitle(parseQrPayload(entry.value))}</span>
         </span>
         <span class="when">${timeLabel(entry.createdAt)}</span>
       </button>
@@ -314,7 +341,7 @@ export class HistoryScreen extends LitElement {
     await this.updateComplete;
     // The virtualiser lays the rows out on the frames after the update.
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const count = HistoryStore.instance.entries.length;
+    const count = this._shown().length;
     if (!this.isConnected || count === 0) return;
     const target = Math.min(index, count - 1);
     const front = this.renderRoot.querySelector<HTMLElement>(`.row[data-index="${target}"] .front`);
@@ -346,7 +373,7 @@ export class HistoryScreen extends LitElement {
 
   /** The entry a row shows, found by its key in the current list. */
   private _entryOf(row: HTMLElement): HistoryEntry | undefined {
-    const entries = HistoryStore.instance.entries;
+    const entries = this._shown();
     const keys = _rowKeys(entries);
     return entries.find((entry) => keys.get(entry) === row.dataset['key']);
   }

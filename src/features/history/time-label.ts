@@ -1,5 +1,5 @@
 /** `n` in decimal, padded on the left with "0" to at least two characters. */
-function _two(n: number): string {
+export function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
 
@@ -8,7 +8,7 @@ function _two(n: number): string {
  * otherwise "D/M/YYYY HH:MM". There is deliberately no "Yesterday" and no relative form.
  */
 export function timeLabel(date: Date, now: Date = new Date()): string {
-  const clock = `${_two(date.getHours())}:${_two(date.getMinutes())}`;
+  const clock = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
   const today =
     date.getFullYear() === now.getFullYear() &&
     date.getMonth() === now.getMonth() &&

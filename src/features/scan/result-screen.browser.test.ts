@@ -13,7 +13,7 @@ import { Gate } from '../../testing/gate';
 import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url-launcher';
 import { destinationOf } from './link-destination';
-import { parseQrPayload, UrlPayload } from './qr-payload';
+import { parseQrPayload, UrlPayload } from '../../core/qr-payload';
 import { openResultScreen, ResultScreen } from './result-screen';
 
 const MASK = '••••••••';

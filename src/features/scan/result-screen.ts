@@ -20,10 +20,9 @@ import {
   parseQrPayload,
   typeLabel,
   type QrPayload,
-} from './qr-payload';
+  PASSWORD_MASK,
+} from '../../core/qr-payload';
 import { resultScreenStyles } from './result-screen.styles';
-
-const PASSWORD_MASK = '\u2022'.repeat(8);
 
 /**
  * One code, shown by kind with the actions that fit it. The code's text is untrusted: it only

@@ -13,7 +13,7 @@ import {
 import type { ScannerCapture, ScannerErrorCode } from '../../platform/camera-scanner/types';
 import { channelHost } from '../../platform/method-channel';
 import { files } from '../../platform/files';
-import { MemoryFiles } from '../../platform/memory-files';
+import { MemoryFiles } from '../../testing/memory-files';
 import { MemoryPreferences } from '../../testing/memory-preferences';
 import { preferences } from '../../platform/preferences';
 import { TestChannelHost } from '../../testing/test-channel-host';

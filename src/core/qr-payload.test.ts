@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { maskWifiPassword } from './wifi-string';
 import {
   ContactPayload,
   parseQrPayload,
@@ -544,6 +545,34 @@ describe('any input', () => {
         if (payload instanceof UrlPayload) expect(payload.uri).toMatch(/^https?:\/\/[^/?#]/);
       }),
       { seed: 0x6b6f76, numRuns: 10_000 },
+    );
+  });
+});
+
+describe('maskWifiPassword', () => {
+  const mask = (text: string) => maskWifiPassword(text, '••');
+
+  it.each([
+    ['the password', 'WIFI:T:WPA;S:Cafe;P:secret;;', 'WIFI:T:WPA;S:Cafe;P:••;;'],
+    ['the field anywhere, in either case', 'WIFI:p:x;S:Cafe;', 'WIFI:p:••;S:Cafe;'],
+    ['escaped semicolons inside', 'WIFI:S:Cafe;P:a\\;b\\:c;;', 'WIFI:S:Cafe;P:••;;'],
+    ['every password field', 'WIFI:S:N;P:one;P:two;', 'WIFI:S:N;P:••;P:••;'],
+    ['white space around kept', ' \n wifi:S:N;P:pw;; \n', ' \n wifi:S:N;P:••;; \n'],
+    ['an empty password stays empty', 'WIFI:S:N;P:;;', 'WIFI:S:N;P:;;'],
+    ['no password field', 'WIFI:S:P:x;;', 'WIFI:S:P:x;;'],
+    ['an SSID holding "P:"', 'WIFI:S:\\;P\\:x;P:pw;', 'WIFI:S:\\;P\\:x;P:••;'],
+  ])('%s', (_name, text, expected) => {
+    expect(mask(text)).toBe(expected);
+  });
+
+  it('leaves no character of the password in the text', () => {
+    const password = fc.string({ minLength: 1, maxLength: 20 }).filter((p) => !/[;\\]/.test(p));
+    fc.assert(
+      fc.property(password, (pw) => {
+        const text = `WIFI:T:WPA;S:Net;P:${pw};H:false;;`;
+        expect(mask(text)).toBe('WIFI:T:WPA;S:Net;P:••;H:false;;');
+      }),
+      { seed: 7, numRuns: 500 },
     );
   });
 });

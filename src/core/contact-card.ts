@@ -1,6 +1,6 @@
 // The contact card: a vCard-style text of lines, a property name (with parameters after
 // semicolons), a colon and a value each; folded lines continue the line before them.
-import { trim } from '../../lib/trim';
+import { trim } from '../lib/trim';
 
 /** What a contact card says. */
 export interface ContactFields {

@@ -1,8 +1,8 @@
 // What the builders write reads back through the scanner's parser with the same fields.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { QrContent } from '../../lib/qr-content';
-import { trim } from '../../lib/trim';
+import { QrContent } from '../lib/qr-content';
+import { trim } from '../lib/trim';
 import { ContactPayload, parseQrPayload, WifiPayload } from './qr-payload';
 
 const RUNS = { seed: 20_261_219, numRuns: 10_000 };

@@ -2,7 +2,7 @@
 // String.prototype.split of the same text on the format's own separator, in the same run.
 // The history screen parses every row it builds, so one parse must stay far below a frame.
 import { bench, describe } from 'vitest';
-import { medianBeside } from '../../../bench/median-beside';
+import { medianBeside } from '../../bench/median-beside';
 import {
   ContactPayload,
   parseQrPayload,

@@ -1,5 +1,6 @@
 // The Wi-Fi network string: "WIFI:", then items of a one-letter key, a colon and a value,
 // separated by semicolons; a backslash makes the character after it literal.
+import { trim } from '../lib/trim';
 
 /** What a Wi-Fi network string says. */
 export interface WifiFields {
@@ -29,6 +30,24 @@ export function readWifiString(trimmed: string): WifiFields | undefined {
     security: fields.get('T') ?? '',
     hidden: (fields.get('H') ?? '').toLowerCase() === 'true',
   };
+}
+
+/**
+ * `raw`, a Wi-Fi network string (white space around it allowed), with the text of each
+ * password item ("P:") replaced by `mask`, to show the network where its password must not be
+ * read. An empty password stays empty.
+ */
+export function maskWifiPassword(raw: string, mask: string): string {
+  const trimmed = trim(raw);
+  // The trimmed text stands at the first place it occurs: what precedes it is white space.
+  const start = raw.indexOf(trimmed) + 'WIFI:'.length;
+  const end = raw.indexOf(trimmed) + trimmed.length;
+  const items = _splitUnescaped(raw.slice(start, end)).map((item) =>
+    item.length > 2 && item.charCodeAt(1) === 0x3a /* : */ && item.charAt(0).toUpperCase() === 'P'
+      ? item.slice(0, 2) + mask
+      : item,
+  );
+  return raw.slice(0, start) + items.join(';') + raw.slice(end);
 }
 
 // An item is exactly the stretch between unescaped semicolons, escapes kept, so slicing the

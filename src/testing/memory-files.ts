@@ -1,12 +1,17 @@
-import type { FileSystem } from './files';
-import { splitPath } from './files';
+import type { FileSystem } from '../platform/files';
+import { splitDir, splitPath } from '../platform/files';
 
-export type FileOperation = 'documents' | 'temporary' | 'exists' | 'read' | 'write' | 'rename';
+export type FileOperation =
+  'documents' | 'temporary' | 'exists' | 'read' | 'write' | 'close' | 'rename' | 'list' | 'remove';
 
-/** Files in memory, for tests. `fail` makes chosen operations fail, as a full or broken disk. */
+/**
+ * Files in memory, for tests. `fail` makes chosen operations fail, as a full or broken disk.
+ * A write that fails at "close" (the commit of a full disk) keeps its old content and leaves
+ * its data behind in a "<path>.crswap" file, as the browser's swap files are left.
+ */
 export class MemoryFiles implements FileSystem {
   readonly files = new Map<string, Uint8Array>();
-  /** Every completed write and rename, in order: "write /a" or "rename /a -> /b". */
+  /** Every completed write, rename and removal, in order: "write /a", "rename /a -> /b", "remove /a". */
   readonly log: string[] = [];
   fail: (op: FileOperation, path: string) => boolean = () => false;
 
@@ -45,9 +50,17 @@ export class MemoryFiles implements FileSystem {
     });
   }
 
+  readBytesIfExists(path: string): Promise<Uint8Array | undefined> {
+    return this._run('read', path, () => this.files.get(this._key(path))?.slice());
+  }
+
   write(path: string, data: string | Uint8Array): Promise<void> {
     return this._run('write', path, () => {
       const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data.slice();
+      if (this.fail('close', path)) {
+        this.files.set(this._key(path) + '.crswap', bytes);
+        throw new Error(`close failed: ${path}`);
+      }
       this.files.set(this._key(path), bytes);
       this.log.push(`write ${this._key(path)}`);
     });
@@ -60,6 +73,21 @@ export class MemoryFiles implements FileSystem {
       this.files.delete(this._key(from));
       this.files.set(this._key(to), data);
       this.log.push(`rename ${this._key(from)} -> ${this._key(to)}`);
+    });
+  }
+
+  list(dir: string): Promise<string[]> {
+    return this._run('list', dir, () => {
+      const prefix = ['', ...splitDir(dir)].join('/') + '/';
+      return [...this.files.keys()]
+        .filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'))
+        .map((key) => key.slice(prefix.length));
+    });
+  }
+
+  remove(path: string): Promise<void> {
+    return this._run('remove', path, () => {
+      if (this.files.delete(this._key(path))) this.log.push(`remove ${this._key(path)}`);
     });
   }
 

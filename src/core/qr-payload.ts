@@ -1,7 +1,7 @@
 // The typed reading of a code's text. `parseQrPayload` is pure and total: every text, however
 // malformed or large, yields exactly one payload, and each step walks the text a fixed number of
 // times (slices and indexOf, never character-by-character string building).
-import { trim } from '../../lib/trim';
+import { trim } from '../lib/trim';
 import { readContactCard } from './contact-card';
 import { readWebLink } from './web-link';
 import { readWifiString } from './wifi-string';
@@ -73,6 +73,9 @@ export function parseQrPayload(text: string): QrPayload {
   if (uri !== undefined) return new UrlPayload(text, uri);
   return new TextPayload(text);
 }
+
+/** What a Wi-Fi password shows as until it is asked for: eight bullets, whatever its length. */
+export const PASSWORD_MASK = '\u2022'.repeat(8);
 
 /** The short name of a payload's kind, shown as the result screen's title and a history row's. */
 export function typeLabel(payload: QrPayload): string {

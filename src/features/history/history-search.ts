@@ -1,0 +1,96 @@
+// What the History tab's search matches: the text of a row as it is shown (a Wi-Fi password
+// masked), case- and accent-insensitively, or the kind of code when the query names one.
+import { trim } from '../../lib/trim';
+import type { HistoryEntry } from '../../data/history-store';
+import {
+  PASSWORD_MASK,
+  parseQrPayload,
+  typeLabel,
+  WifiPayload,
+  type QrPayload,
+} from '../../core/qr-payload';
+import { maskWifiPassword } from '../../core/wifi-string';
+
+/** The row's subtitle: the code's text, with a Wi-Fi network's password masked. */
+export function rowSubtitle(payload: QrPayload): string {
+  return payload instanceof WifiPayload
+    ? maskWifiPassword(payload.raw, PASSWORD_MASK)
+    : payload.raw;
+}
+
+// Letters that carry their mark in the letter itself, so that no decomposition removes it.
+const _FOLDED_LETTERS: Record<string, string> = {
+  ł: 'l',
+  ø: 'o',
+  đ: 'd',
+  ħ: 'h',
+  ŧ: 't',
+  æ: 'ae',
+  œ: 'oe',
+};
+const _MARKS = /(?=\p{Diacritic})\p{Mn}/gu;
+const _LETTERS = new RegExp(`[${Object.keys(_FOLDED_LETTERS).join('')}]`, 'g');
+
+/**
+ * `text` for comparison regardless of case and accents, in every script: full case folding
+ * (ß and ẞ as ss, final sigma as sigma), compatibility forms (ﬁ as fi, full-width letters as
+ * ASCII), and no diacritical marks (é as e, が as か), while the vowel signs of scripts such
+ * as Devanagari or Thai, which are letters rather than accents, stay.
+ */
+export function foldForSearch(text: string): string {
+  return text
+    .toLowerCase()
+    .toUpperCase()
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(_MARKS, '')
+    .replace(_LETTERS, (letter) => _FOLDED_LETTERS[letter] ?? letter);
+}
+
+/** The names a query may give a kind by, folded, and the type label each stands for. */
+const _KIND_NAMES = new Map<string, string>([
+  ['text', 'Text'],
+  ['link', 'Web link'],
+  ['web link', 'Web link'],
+  ['wifi', 'WiFi network'],
+  ['wi-fi', 'WiFi network'],
+  ['wifi network', 'WiFi network'],
+  ['wi-fi network', 'WiFi network'],
+  ['contact', 'Contact'],
+]);
+
+interface _Searchable {
+  text: string;
+  label: string;
+}
+
+// Entries never change, so what a search needs of one is worked out once.
+const _searchable = new WeakMap<HistoryEntry, _Searchable>();
+
+function _of(entry: HistoryEntry): _Searchable {
+  let found = _searchable.get(entry);
+  if (!found) {
+    const payload = parseQrPayload(entry.value);
+    found = { text: foldForSearch(rowSubtitle(payload)), label: typeLabel(payload) };
+    _searchable.set(entry, found);
+  }
+  return found;
+}
+
+/**
+ * The entries that match `query`, in their order: those whose shown text contains it, and
+ * those of the kind it names ("wifi", "contact", "link", "text"). A query of white space only
+ * matches every entry.
+ */
+export function filterEntries(
+  entries: readonly HistoryEntry[],
+  query: string,
+): readonly HistoryEntry[] {
+  const folded = foldForSearch(trim(query));
+  if (folded === '') return entries;
+  const kind = _KIND_NAMES.get(folded);
+  return entries.filter((entry) => {
+    const { text, label } = _of(entry);
+    return label === kind || text.includes(folded);
+  });
+}
