@@ -7,15 +7,18 @@ import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/ripple/ripple.js';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
-import { LitElement, css, html, nothing } from 'lit';
+import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
+import { LitElement, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import '../../app/app-bar';
+import { StoreController } from '../../app/store-controller';
 import { icon } from '../../app/icons';
 import { holdBackEntry } from '../../app/navigator';
 import { AppSettings } from '../../data/app-settings';
 import { HistorySource, HistoryStore, type HistoryEntry } from '../../data/history-store';
 import { parseQrPayload, typeLabel } from '../../core/qr-payload';
 import { openResultScreen } from '../scan';
+import { historyScreenStyles } from './history-screen.styles';
 import { RowSwipe } from './row-swipe';
 import './history-search-bar';
 import { filterEntries, rowSubtitle } from './history-search';
@@ -42,156 +45,7 @@ function _rowKeys(entries: readonly HistoryEntry[]): WeakMap<HistoryEntry, strin
 /** The History tab: every kept code, newest first; tap to open, swipe to delete, clear all. */
 @customElement('kovelo-history-screen')
 export class HistoryScreen extends LitElement {
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      min-height: 0;
-      background: var(--md-sys-color-surface);
-      color: var(--md-sys-color-on-surface);
-    }
-    .empty {
-      flex: 1;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      margin: 0;
-      padding: 24px 32px;
-      text-align: center;
-      color: var(--md-sys-color-on-surface-variant);
-      font-family: var(--md-sys-typescale-body-large-font, var(--md-ref-typeface-plain));
-      font-size: var(--md-sys-typescale-body-large-size, 1rem);
-      line-height: var(--md-sys-typescale-body-large-line-height, 1.5rem);
-      font-weight: var(--md-sys-typescale-body-large-weight, 400);
-      letter-spacing: var(--md-sys-typescale-body-large-tracking, 0.03125rem);
-    }
-    .list {
-      flex: 1;
-      min-height: 0;
-      overflow-y: auto;
-      overscroll-behavior: contain;
-    }
-    lit-virtualizer {
-      margin-bottom: calc(8px + env(safe-area-inset-bottom, 0px));
-    }
-    .row {
-      width: 100%;
-      overflow: hidden;
-    }
-    .behind {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      align-items: center;
-      justify-content: flex-end;
-      padding-inline-end: 24px;
-      background: var(--md-sys-color-error-container);
-      color: var(--md-sys-color-on-error-container);
-      visibility: hidden;
-    }
-    .row.swiping .behind {
-      visibility: visible;
-    }
-    .front {
-      position: relative;
-      display: flex;
-      align-items: flex-start;
-      gap: 16px;
-      box-sizing: border-box;
-      width: 100%;
-      min-height: 72px;
-      margin: 0;
-      padding-block: 12px;
-      padding-inline: 16px 24px;
-      border: none;
-      border-radius: 0;
-      background: var(--md-sys-color-surface);
-      color: inherit;
-      font: inherit;
-      text-align: start;
-      cursor: pointer;
-      touch-action: pan-y;
-      user-select: none;
-      -webkit-user-select: none;
-      outline: none;
-      --md-ripple-hover-color: var(--md-sys-color-on-surface);
-      --md-ripple-pressed-color: var(--md-sys-color-on-surface);
-    }
-    .front:focus-visible {
-      outline: 3px solid var(--md-sys-color-secondary);
-      outline-offset: -3px;
-    }
-    .lead {
-      flex: none;
-      align-self: center;
-      color: var(--md-sys-color-on-surface-variant);
-    }
-    .text {
-      flex: 1;
-      min-width: 0;
-      display: flex;
-      flex-direction: column;
-    }
-    .title {
-      color: var(--md-sys-color-on-surface);
-      font-family: var(--md-sys-typescale-body-large-font, var(--md-ref-typeface-plain));
-      font-size: var(--md-sys-typescale-body-large-size, 1rem);
-      line-height: var(--md-sys-typescale-body-large-line-height, 1.5rem);
-      font-weight: var(--md-sys-typescale-body-large-weight, 400);
-    }
-    .value {
-      display: -webkit-box;
-      -webkit-box-orient: vertical;
-      -webkit-line-clamp: 2;
-      line-clamp: 2;
-      overflow: hidden;
-      white-space: pre-wrap;
-      overflow-wrap: anywhere;
-      color: var(--md-sys-color-on-surface-variant);
-      font-family: var(--md-sys-typescale-body-medium-font, var(--md-ref-typeface-plain));
-      font-size: var(--md-sys-typescale-body-medium-size, 0.875rem);
-      line-height: var(--md-sys-typescale-body-medium-line-height, 1.25rem);
-      font-weight: var(--md-sys-typescale-body-medium-weight, 400);
-    }
-    .when {
-      flex: none;
-      color: var(--md-sys-color-on-surface-variant);
-      white-space: nowrap;
-      font-family: var(--md-sys-typescale-label-small-font, var(--md-ref-typeface-plain));
-      font-size: var(--md-sys-typescale-label-small-size, 0.6875rem);
-      line-height: var(--md-sys-typescale-label-small-line-height, 1rem);
-      font-weight: var(--md-sys-typescale-label-small-weight, 500);
-      letter-spacing: var(--md-sys-typescale-label-small-tracking, 0.03125rem);
-      padding-top: 4px;
-    }
-    /* Out of sight until a keyboard reaches it; screen readers always find it. */
-    .delete {
-      position: absolute;
-      inset-block: 0;
-      inset-inline-end: 0;
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      margin: 0;
-      padding-inline: 16px 24px;
-      border: none;
-      background: var(--md-sys-color-error-container);
-      color: var(--md-sys-color-on-error-container);
-      font: inherit;
-      cursor: pointer;
-      clip-path: inset(50%);
-      outline: none;
-    }
-    .delete:focus-visible {
-      clip-path: none;
-      outline: 3px solid var(--md-sys-color-secondary);
-      outline-offset: -3px;
-    }
-    .delete svg {
-      width: 24px;
-      height: 24px;
-    }
-  `;
+  static override styles = [typescale, historyScreenStyles];
 
   @query('md-dialog') private _dialog!: MdDialog;
   /** The search bar's query: the list shows only the entries that match it. */
@@ -200,18 +54,14 @@ export class HistoryScreen extends LitElement {
   /** Drops the open dialog's history entry; set only while the dialog is open. */
   private _releaseBack: (() => void) | undefined;
 
-  private readonly _onStoreChange = () => this.requestUpdate();
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    HistoryStore.instance.addListener(this._onStoreChange);
-    // Changes made while the screen was away still show.
-    this.requestUpdate();
+  constructor() {
+    super();
+    // Every change of the list, this tab's or another's, rebuilds the screen.
+    new StoreController(this, HistoryStore.instance);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    HistoryStore.instance.removeListener(this._onStoreChange);
     this._releaseBack?.();
   }
 
@@ -242,13 +92,13 @@ export class HistoryScreen extends LitElement {
   private _renderEmpty() {
     // Read at every build: a change of the setting shows the next time the list is built.
     const text = AppSettings.instance.saveHistory ? EMPTY_SAVING : EMPTY_OFF;
-    return html`<p class="empty">${text}</p>`;
+    return html`<p class="empty md-typescale-body-large">${text}</p>`;
   }
 
   private _renderMatches(entries: readonly HistoryEntry[]) {
     const shown = filterEntries(entries, this._query);
     if (shown.length > 0) return this._renderList(shown);
-    return html`<p class="empty">No codes match “${this._query}”.</p>`;
+    return html`<p class="empty md-typescale-body-large">No codes match “${this._query}”.</p>`;
   }
 
   /** The rows shown: the entries that match the query. */
@@ -293,10 +143,12 @@ export class HistoryScreen extends LitElement {
         <md-ripple></md-ripple>
         <md-icon class="lead">${icon(scanned ? 'qr_code_scanner' : 'qr_code_2')}</md-icon>
         <span class="text">
-          <span class="title">${this._typeLabel(entry.value)}</span>
-          <span class="value">${rowSubtitle(parseQrPayload(entry.value))}</span>
+          <span class="title md-typescale-body-large">${this._typeLabel(entry.value)}</span>
+          <span class="value md-typescale-body-medium"
+            >${rowSubtitle(parseQrPayload(entry.value))}</span
+          >
         </span>
-        <span class="when">${timeLabel(entry.createdAt)}</span>
+        <span class="when md-typescale-label-small">${timeLabel(entry.createdAt)}</span>
       </button>
       <button
         class="delete"

@@ -2,6 +2,7 @@ import '@material/web/iconbutton/icon-button.js';
 import '@material/web/menu/menu.js';
 import '@material/web/menu/menu-item.js';
 import type { MdMenu } from '@material/web/menu/menu.js';
+import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { icon } from '../../app/icons';
@@ -14,63 +15,61 @@ import { exportCsv, exportHistory, importHistory } from './history-transfer';
  */
 @customElement('kovelo-history-search-bar')
 export class HistorySearchBar extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      flex: none;
-      padding: 4px 16px 8px;
-    }
-    .bar {
-      display: flex;
-      align-items: center;
-      gap: 4px;
-      box-sizing: border-box;
-      max-width: 720px;
-      min-height: 56px;
-      margin-inline: auto;
-      padding-inline: 16px 4px;
-      border-radius: 28px;
-      background: var(--md-sys-color-surface-container-high);
-      color: var(--md-sys-color-on-surface);
-    }
-    .lead {
-      flex: none;
-      display: flex;
-      margin-inline-end: 12px;
-    }
-    input {
-      flex: 1;
-      min-width: 0;
-      height: 48px;
-      margin: 0;
-      padding: 0;
-      border: none;
-      outline: none;
-      background: transparent;
-      color: var(--md-sys-color-on-surface);
-      caret-color: var(--md-sys-color-primary);
-      font-family: var(--md-sys-typescale-body-large-font, var(--md-ref-typeface-plain));
-      font-size: var(--md-sys-typescale-body-large-size, 1rem);
-      line-height: var(--md-sys-typescale-body-large-line-height, 1.5rem);
-      font-weight: var(--md-sys-typescale-body-large-weight, 400);
-      letter-spacing: var(--md-sys-typescale-body-large-tracking, 0.03125rem);
-    }
-    input::placeholder {
-      color: var(--md-sys-color-on-surface-variant);
-      opacity: 1;
-    }
-    input::-webkit-search-cancel-button {
-      display: none;
-    }
-    md-icon-button {
-      flex: none;
-      --md-icon-button-icon-color: var(--md-sys-color-on-surface-variant);
-    }
-    .menu-anchor {
-      position: relative;
-      flex: none;
-    }
-  `;
+  static override styles = [
+    typescale,
+    css`
+      :host {
+        display: block;
+        flex: none;
+        padding: 4px 16px 8px;
+      }
+      .bar {
+        display: flex;
+        align-items: center;
+        gap: 4px;
+        box-sizing: border-box;
+        max-width: 720px;
+        min-height: 56px;
+        margin-inline: auto;
+        padding-inline: 16px 4px;
+        border-radius: 28px;
+        background: var(--md-sys-color-surface-container-high);
+        color: var(--md-sys-color-on-surface);
+      }
+      .lead {
+        flex: none;
+        display: flex;
+        margin-inline-end: 12px;
+      }
+      input {
+        flex: 1;
+        min-width: 0;
+        min-height: 48px;
+        margin: 0;
+        padding: 0;
+        border: none;
+        outline: none;
+        background: transparent;
+        color: var(--md-sys-color-on-surface);
+        caret-color: var(--md-sys-color-primary);
+      }
+      input::placeholder {
+        color: var(--md-sys-color-on-surface-variant);
+        opacity: 1;
+      }
+      input::-webkit-search-cancel-button {
+        display: none;
+      }
+      md-icon-button {
+        flex: none;
+        --md-icon-button-icon-color: var(--md-sys-color-on-surface-variant);
+      }
+      .menu-anchor {
+        position: relative;
+        flex: none;
+      }
+    `,
+  ];
 
   /** Whether there is anything to export. */
   @property({ type: Boolean, attribute: 'can-export' }) canExport = false;
@@ -101,6 +100,7 @@ export class HistorySearchBar extends LitElement {
     return html`<div class="bar" role="search">
       <span class="lead">${icon('search')}</span>
       <input
+        class="md-typescale-body-large"
         type="search"
         placeholder="Search history"
         aria-label="Search history"
