@@ -27,6 +27,8 @@ import share from '@material-symbols/svg-400/outlined/share.svg?raw';
 import deleteSweep from '@material-symbols/svg-400/outlined/delete_sweep.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import remove from '@material-symbols/svg-400/outlined/remove.svg?raw';
 
 // Material Symbols (outlined, weight 400), bundled one glyph at a time: the whole font is 4 MB.
 const SOURCES = {
@@ -56,6 +58,8 @@ const SOURCES = {
   delete_sweep: deleteSweep,
   delete: deleteIcon,
   arrow_back: arrowBack,
+  add: add,
+  remove: remove,
 } as const;
 
 export type IconName = keyof typeof SOURCES;
