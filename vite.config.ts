@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
+import { preloadChunk } from './build/preload-plugin.ts';
 import { serviceWorker } from './build/service-worker-plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -16,7 +17,8 @@ const supportEmail = process.env['KOVELO_SUPPORT_EMAIL'] ?? 'support@kovelo.app'
 
 export default defineConfig({
   base: './',
-  plugins: [serviceWorker()],
+  // The interface's chunk, which main.ts imports dynamically, loads alongside the entry.
+  plugins: [preloadChunk('src/app/kovelo-app.ts'), serviceWorker()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(buildNumber),

@@ -40,3 +40,16 @@ test("a first visit downloads the decoder's wasm once: the scanner and the servi
   expect(cached).toEqual([expect.stringMatching(/^kovelo-[0-9a-f]{16}$/)]);
   expect(wasm).toHaveLength(1);
 });
+
+test('the interface chunk is preloaded with the page, and fetched once', async ({ page }) => {
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    if (/\/kovelo-app-[^/]*\.js$/.test(request.url())) chunks.push(request.url());
+  });
+  await openApp(page);
+  const preloaded = await page
+    .locator('head link[rel="modulepreload"]')
+    .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+  expect(preloaded).toEqual([expect.stringMatching(/\/assets\/kovelo-app-[^/]*\.js$/)]);
+  expect(chunks).toEqual(preloaded);
+});
