@@ -24,6 +24,17 @@ const CONSTRAINTS: MediaStreamConstraints = {
   video: { facingMode: 'environment', width: { ideal: 1920 }, height: { ideal: 1080 } },
 };
 
+/** The decoder's readiness (its wasm compiled) is marked under this name in a performance trace. */
+export const DECODER_READY_MARK = 'kovelo:decoder-ready';
+
+function _mark(name: string): void {
+  try {
+    performance.mark(name);
+  } catch {
+    // Timing is a diagnostic only.
+  }
+}
+
 /** Maps a failure of starting the camera to the error code the screen shows. */
 export function startErrorCode(error: unknown): ScannerErrorCode {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
@@ -155,7 +166,10 @@ export class CameraScannerController extends Listenable implements ScannerContro
     // The decoder loads (the wasm reader downloads and compiles) while the camera opens and
     // the permission is asked, so the first frame finds it ready.
     const decoder = (this._decoder ??= new DecoderClient());
-    decoder.prepare().catch(() => undefined);
+    decoder.prepare().then(
+      () => _mark(DECODER_READY_MARK),
+      () => undefined,
+    );
     let stream: MediaStream | undefined;
     try {
       const video = this._video;

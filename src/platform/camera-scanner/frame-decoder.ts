@@ -156,5 +156,23 @@ async function _makeDetector(host: DetectorHost, wasm: string): Promise<_Ready> 
       // A detector that cannot list its formats is not trusted; fall back to the wasm one.
     }
   }
-  return { kind: 'wasm', reader: await WasmReader.load(wasm) };
+  const reader = await WasmReader.load(wasm);
+  _warmUp(reader);
+  return { kind: 'wasm', reader };
+}
+
+/**
+ * The reader's code compiles function by function at its first call: a first read of a small
+ * made-up picture, while the camera still opens, spares the camera's first frame that wait.
+ */
+function _warmUp(reader: WasmReader): void {
+  const side = 240;
+  const picture = reader.lumaBuffer(side * side);
+  for (let i = 0; i < picture.length; i++) {
+    const x = i % side;
+    const y = Math.floor(i / side);
+    // Dark squares on light paper: something for the detectors to look at.
+    picture[i] = ((x >> 4) + (y >> 4)) % 3 === 0 ? 30 : 220;
+  }
+  reader.read(side, side, FAST);
 }

@@ -102,6 +102,17 @@ describe('ReadSchedule for live frames', () => {
     expect(reports[2 * THOROUGH_EVERY - 1]?.map((c) => c.text)).toEqual(['real', weak.text]);
   });
 
+  it('reads a weak bar code again at the next turn, however long the last thorough read took', () => {
+    const camera = new Camera();
+    const weak = ean('5901234123457', 2);
+    const reports = camera.frames(2 * THOROUGH_EVERY, [], [weak], 400);
+    expect(camera.passes.filter((p) => p === 'thorough')).toHaveLength(2);
+    expect(reports.at(-1)).toEqual([weak]);
+    // Confirmed: the time share holds again.
+    camera.frames(2 * THOROUGH_EVERY, [], [weak], 400);
+    expect(camera.passes.filter((p) => p === 'thorough')).toHaveLength(2);
+  });
+
   it('forgets a weak bar code that is not read again in time', () => {
     const schedule = new ReadSchedule();
     const weak = ean('5901234123457', 2);

@@ -38,13 +38,17 @@ export class ReadSchedule {
   private _thoroughFrom = -Infinity;
   /** Weak bar codes the thorough set read once: key → when. */
   private readonly _weak = new Map<string, number>();
+  /** Weak bar codes read twice, and so taken: key → when last read. */
+  private readonly _confirmed = new Map<string, number>();
   /** What the last thorough read found, held in view between thorough reads. */
   private _held: ReadCode[] = [];
   private _heldUntil = -Infinity;
 
   /** The set to read the next frame with, `now` being the time of the read (ms). */
   next(now: number): ReadPass {
-    return this._misses >= THOROUGH_EVERY - 1 && now >= this._thoroughFrom ? 'thorough' : 'fast';
+    if (this._misses < THOROUGH_EVERY - 1) return 'fast';
+    // A weak bar code waits for a second word: that read may not wait for the time share.
+    return now >= this._thoroughFrom || this._hasWeak(now) ? 'thorough' : 'fast';
   }
 
   /**
@@ -77,13 +81,22 @@ export class ReadSchedule {
     return thorough.some(_isWeak);
   }
 
-  private _isSure(code: ReadCode, now: number): boolean {
-    for (const [key, at] of this._weak) {
-      if (now - at > CONFIRM_WITHIN_MS) this._weak.delete(key);
+  /** Whether a weak bar code waits for its second word (forgetting those that waited too long). */
+  private _hasWeak(now: number): boolean {
+    for (const seen of [this._weak, this._confirmed]) {
+      for (const [key, at] of seen) if (now - at > CONFIRM_WITHIN_MS) seen.delete(key);
     }
+    return this._weak.size > 0;
+  }
+
+  private _isSure(code: ReadCode, now: number): boolean {
+    this._hasWeak(now);
     if (!_isWeak(code)) return true;
     const key = _key(code);
-    if (this._weak.has(key)) return true;
+    if (this._weak.delete(key) || this._confirmed.has(key)) {
+      this._confirmed.set(key, now);
+      return true;
+    }
     this._weak.set(key, now);
     return false;
   }
