@@ -20,14 +20,9 @@ test("a first visit downloads the decoder's wasm once: the scanner and the servi
   await openApp(page);
   // The scanner has decoded frames, and the service worker has cached every file.
   await page.waitForFunction(() => performance.getEntriesByName('kovelo:scan-frame').length > 0);
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (registration.active?.state !== 'activated') {
-      await new Promise<void>((resolve) =>
-        registration.active?.addEventListener('statechange', () => resolve()),
-      );
-    }
-  });
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+  );
   const cached = await page.evaluate(async () => {
     const found: string[] = [];
     for (const name of await caches.keys()) {
