@@ -47,7 +47,7 @@ const COLUMNS = [
 /** Read rates, misreads (a first report that is not the scene's code) and median ms a frame. */
 function table(results, title) {
   console.log(`\n${title}`);
-  console.log(['class'.padEnd(20), ...COLUMNS.map((c) => c.padStart(12))].join(''));
+  console.log(['class'.padEnd(20), ...COLUMNS.map((c) => c.padStart(14))].join(''));
   const row = (name, rs) => {
     const count = (f) => rs.filter(f).length;
     const rate = (f) => pct(count(f), rs.length);
@@ -60,7 +60,7 @@ function table(results, title) {
       median(rs.flatMap((r) => r.app.ms)).toFixed(2),
       median(rs.map((r) => r.bare.ms)).toFixed(2),
     ];
-    console.log([name.padEnd(20), ...cells.map((c) => c.padStart(12))].join(''));
+    console.log([name.padEnd(20), ...cells.map((c) => c.padStart(14))].join(''));
   };
   const by = (key) => [...new Set(results.map((r) => r[key]))];
   for (const c of by('distortion'))
@@ -212,6 +212,9 @@ async function startUp(server) {
     decoded.push(t.decoded);
     ready.push(t.ready);
   }
+  console.log(
+    `opening the Scan tab to the decoder's being ready, median: ${median(ready).toFixed(0)} ms`,
+  );
   report(
     "opening the Scan tab to its first decoded frame, median (goal <= 1.2x the camera's first frame)",
     median(decoded),

@@ -1,17 +1,9 @@
 // The scanner benchmark's pictures: codes from an encoder the app does not use (bwip-js),
 // placed in a camera-sized grey frame and spoilt in one way each, all with a seeded random
 // source so every run measures the same frames.
-import bwipjs from 'bwip-js/browser';
+import { SYMBOLOGIES, draw, encode, gauss, seeded, codeText, type Symbology } from './symbols';
 
-export type Symbology = 'qr' | 'qr-styled' | 'ean13' | 'code128' | 'datamatrix';
-
-export const SYMBOLOGIES: readonly Symbology[] = [
-  'qr',
-  'qr-styled',
-  'ean13',
-  'code128',
-  'datamatrix',
-];
+export { SYMBOLOGIES, type Symbology };
 
 export const CLASSES = [
   'clean',
@@ -36,149 +28,6 @@ export interface Scene {
   readonly height: number;
   /** One byte a pixel, rows packed. */
   readonly luma: Uint8Array<ArrayBuffer>;
-}
-
-type _Symbol =
-  | { kind: 'matrix'; size: number; dark: (x: number, y: number) => boolean }
-  | { kind: 'linear'; widths: number[] };
-
-function _random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function _gauss(random: () => number): number {
-  return Math.sqrt(-2 * Math.log(random() + 1e-12)) * Math.cos(2 * Math.PI * random());
-}
-
-function _ean13(random: () => number): string {
-  let digits = '';
-  for (let i = 0; i < 12; i++) digits += Math.floor(random() * 10);
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(digits[i]) * (i % 2 === 0 ? 1 : 3);
-  return digits + ((10 - (sum % 10)) % 10);
-}
-
-function _text(symbology: Symbology, random: () => number): string {
-  const id = Math.floor(random() * 1e9).toString(36);
-  switch (symbology) {
-    case 'qr':
-      return `https://example.com/kovelo/bench?item=${id}&from=camera`;
-    case 'qr-styled':
-      return `https://shop.example/p/${id}`;
-    case 'ean13':
-      return _ean13(random);
-    case 'code128':
-      return `KOV-${id.toUpperCase()}`;
-    case 'datamatrix':
-      return `LOT ${id} / 2026-12-20`;
-  }
-}
-
-function _encode(symbology: Symbology, text: string): _Symbol {
-  const bcid = {
-    qr: 'qrcode',
-    'qr-styled': 'qrcode',
-    ean13: 'ean13',
-    code128: 'code128',
-    datamatrix: 'datamatrix',
-  }[symbology];
-  // A logo covers a fifth of a styled code: it needs the highest error correction.
-  const options = { qr: 'eclevel=M', 'qr-styled': 'eclevel=H' }[symbology as string] ?? '';
-  const [raw] = bwipjs.raw(bcid, text, options);
-  if (!raw) throw new Error(`bwip-js made nothing of ${symbology}`);
-  if ('pixs' in raw) {
-    const { pixs, pixx } = raw;
-    return { kind: 'matrix', size: pixx, dark: (x, y) => pixs[y * pixx + x] === 1 };
-  }
-  return { kind: 'linear', widths: raw.sbs };
-}
-
-function _isFinder(size: number, x: number, y: number): boolean {
-  const inCorner = (cx: number, cy: number) => x >= cx && x < cx + 7 && y >= cy && y < cy + 7;
-  return inCorner(0, 0) || inCorner(size - 7, 0) || inCorner(0, size - 7);
-}
-
-/** The symbol, dark on white, with its quiet zone, `module` pixels a module. */
-function _draw(symbol: _Symbol, module: number, styled: boolean): OffscreenCanvas {
-  if (symbol.kind === 'linear') {
-    const quiet = 10;
-    const modules = symbol.widths.reduce((a, b) => a + b, 0) + 2 * quiet;
-    const canvas = new OffscreenCanvas(
-      Math.ceil(modules * module),
-      Math.ceil(modules * module * 0.45),
-    );
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.fillStyle = '#111';
-    let x = quiet;
-    symbol.widths.forEach((w, i) => {
-      if (i % 2 === 0)
-        ctx.fillRect(x * module, canvas.height * 0.08, w * module, canvas.height * 0.84);
-      x += w;
-    });
-    return canvas;
-  }
-  const { size, dark } = symbol;
-  const quiet = 4;
-  const side = Math.ceil((size + 2 * quiet) * module);
-  const canvas = new OffscreenCanvas(side, side);
-  const ctx = canvas.getContext('2d')!;
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, side, side);
-  ctx.fillStyle = '#111';
-  const at = (v: number) => (v + quiet) * module;
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      if (!dark(x, y)) continue;
-      if (styled && !_isFinder(size, x, y)) {
-        ctx.beginPath();
-        ctx.arc(at(x + 0.5), at(y + 0.5), module * 0.43, 0, 2 * Math.PI);
-        ctx.fill();
-      } else if (!styled) {
-        ctx.fillRect(at(x), at(y), module, module);
-      }
-    }
-  }
-  if (styled) {
-    // Rounded finder patterns and a logo in the middle, as on a designed code.
-    for (const [cx, cy] of [
-      [0, 0],
-      [size - 7, 0],
-      [0, size - 7],
-    ] as const) {
-      ctx.beginPath();
-      ctx.roundRect(at(cx), at(cy), 7 * module, 7 * module, 2 * module);
-      ctx.roundRect(at(cx + 1), at(cy + 1), 5 * module, 5 * module, 1.4 * module);
-      ctx.fill('evenodd');
-      ctx.beginPath();
-      ctx.roundRect(at(cx + 2), at(cy + 2), 3 * module, 3 * module, module);
-      ctx.fill();
-    }
-    const logo = Math.round(size * 0.24) * module;
-    const lx = (side - logo) / 2;
-    ctx.fillStyle = '#fff';
-    ctx.beginPath();
-    ctx.roundRect(lx - module, lx - module, logo + 2 * module, logo + 2 * module, 2 * module);
-    ctx.fill();
-    ctx.fillStyle = '#333';
-    ctx.beginPath();
-    ctx.roundRect(lx, lx, logo, logo, logo * 0.25);
-    ctx.fill();
-    ctx.fillStyle = '#fff';
-    ctx.font = `bold ${logo * 0.6}px sans-serif`;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    ctx.fillText('K', side / 2, side / 2);
-  }
-  return canvas;
 }
 
 function _grey(canvas: OffscreenCanvas): Uint8Array<ArrayBuffer> {
@@ -290,15 +139,15 @@ export async function makeScene(
   width = 1280,
   height = 720,
 ): Promise<Scene> {
-  const random = _random(seed);
-  const text = _text(symbology, random);
-  const symbol = _encode(symbology, text);
+  const random = seeded(seed);
+  const text = codeText(symbology, random);
+  const symbol = encode(symbology, text);
   const linear = symbol.kind === 'linear';
   const scale = height / 720;
   // Module size in pixels: small ones for their class, else what arm's length gives.
   const small = [2, 1.6, 1.3, 1.1][level];
   const module = (distortion === 'small modules' ? small : linear ? 3 : 6 + 2 * random()) * scale;
-  const code = _draw(symbol, module * (linear ? 1 : 1), symbology === 'qr-styled');
+  const code = draw(symbol, module, symbology === 'qr-styled');
   const frame = new Uint8Array(width * height).fill(PAPER);
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d')!;
@@ -326,7 +175,7 @@ export async function makeScene(
   _spoil(frame, width, height, distortion, level, random, bounds);
   // Every camera picture has some sensor noise.
   for (let i = 0; i < frame.length; i++)
-    frame[i] = Math.max(0, Math.min(255, frame[i] + 2 * _gauss(random)));
+    frame[i] = Math.max(0, Math.min(255, frame[i] + 2 * gauss(random)));
   let luma = frame;
   if (distortion === 'jpeg') {
     const blob = await _toCanvas(frame, width, height).convertToBlob({
@@ -362,7 +211,7 @@ function _spoil(
   switch (distortion) {
     case 'noise': {
       const sigma = [18, 28, 38, 50][level];
-      for (let i = 0; i < frame.length; i++) frame[i] = clamp(frame[i] + sigma * _gauss(random));
+      for (let i = 0; i < frame.length; i++) frame[i] = clamp(frame[i] + sigma * gauss(random));
       break;
     }
     case 'low contrast': {
@@ -407,7 +256,7 @@ function _spoil(
 
 /** A frame with no code in it: a desk with some printed text and a shadow, as between codes. */
 export function emptyScene(seed: number, width = 1280, height = 720): Scene {
-  const random = _random(seed);
+  const random = seeded(seed);
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d')!;
   const light = ctx.createLinearGradient(0, 0, width, height);
@@ -437,6 +286,6 @@ export function emptyScene(seed: number, width = 1280, height = 720): Scene {
   ctx.fill();
   const luma = _grey(canvas);
   for (let i = 0; i < luma.length; i++)
-    luma[i] = Math.max(0, Math.min(255, luma[i] + 2 * _gauss(random)));
+    luma[i] = Math.max(0, Math.min(255, luma[i] + 2 * gauss(random)));
   return { symbology: 'qr', distortion: 'clean', text: '', width, height, luma };
 }
