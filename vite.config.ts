@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { RESPONSE_HEADERS, securityPolicy } from './build/security-headers.ts';
+import { preloadChunk } from './build/preload-plugin.ts';
 import { serviceWorker } from './build/service-worker-plugin.ts';
 import { theme } from './build/theme-plugin.ts';
 
@@ -19,7 +20,8 @@ const supportEmail = process.env['KOVELO_SUPPORT_EMAIL'] ?? 'support@kovelo.app'
 
 export default defineConfig({
   base: './',
-  plugins: [theme(), securityPolicy(), serviceWorker()],
+  // The interface's chunk, which main.ts imports dynamically, loads alongside the entry.
+  plugins: [theme(), securityPolicy(), preloadChunk('src/interface.ts'), serviceWorker()],
   resolve: {
     alias: [
       // Lit's own styleMap writes a style attribute, which a policy without 'unsafe-inline'

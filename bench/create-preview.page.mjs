@@ -29,7 +29,7 @@ function encoderMedian(bytes) {
   return median(times);
 }
 
-const server = await preview(4417);
+const server = await preview();
 const browser = await launch();
 try {
   const page = await browser.newPage({

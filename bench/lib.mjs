@@ -1,5 +1,6 @@
 // Shared by the page benchmarks: a preview server of the built app and a Chromium to drive it.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { chromium } from 'playwright';
 import { chromiumPath, CHROMIUM_ARGS } from '../test/chromium.mjs';
 
@@ -17,8 +18,36 @@ export function report(name, value, baseline, unit) {
   );
 }
 
-/** Starts `vite preview` of dist/ on `port`; stop it with the returned close(). */
-export async function preview(port = 4390) {
+/** A port nobody listens on right now. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, 'localhost', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts `vite preview` of `outDir` (dist/ by default) on a free port, or on `port` when
+ * given (a number alone is taken as the port); stop it with the returned close().
+ */
+export async function preview(options = {}) {
+  const { port, outDir = 'dist' } = typeof options === 'number' ? { port: options } : options;
+  if (port !== undefined) return _serve(port, outDir);
+  // Another run may take the free port between the probe and the server's start: try again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await _serve(await freePort(), outDir);
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
+}
+
+async function _serve(port, outDir) {
   const url = `http://localhost:${port}/`;
   // A port another server holds would make us measure someone else's app.
   const taken = await fetch(url).then(
@@ -32,6 +61,8 @@ export async function preview(port = 4390) {
     [
       'node_modules/vite/bin/vite.js',
       'preview',
+      '--outDir',
+      outDir,
       '--port',
       String(port),
       '--strictPort',
@@ -46,7 +77,10 @@ export async function preview(port = 4390) {
     try {
       if ((await fetch(url)).ok) break;
     } catch {
-      if (i > 100) throw new Error(`vite preview did not answer on port ${port}`);
+      if (i > 100) {
+        server.kill();
+        throw new Error(`vite preview did not answer on port ${port}`);
+      }
     }
     await new Promise((r) => setTimeout(r, 100));
   }

@@ -1,151 +1,173 @@
-// The scanner in the built app, in Chromium with a fake camera filming generated videos:
-// - the time per 1280x720 frame through the pipeline (grab, transfer to the worker, detect),
-//   beside the bare zxing-wasm reader on the same frame;
-// - the longest main-thread task while scanning, beside the same page idle on another tab;
-// - the time from a code appearing in the camera to the result screen being shown, beside
-//   the bare reader's time for that frame.
-import { readdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+// The scanner, in Chromium:
+// 1. Robustness and cost. One page, one worker: for every scene of a hard set (five
+//    symbologies from an encoder the app does not use, eleven kinds of damage), the app's
+//    pipeline (a camera frame made from the planes, transferred, decoded on the live schedule;
+//    the scene filmed for half a second at 30 frames a second, read if its code is the first
+//    the screen would be handed) beside bare zxing-wasm with its default options once on the
+//    same luma, interleaved scene by scene, after a warm-up round. Read rate per class for
+//    both, misreads, and the median time per frame; then frames with no code.
+// 2. The same for small codes filmed at 1920x1080 instead of 1280x720: does asking the camera
+//    for more pixels pay for itself?
+// 3. Start-up: in the built app with a fake camera, the first decoded frame after opening the
+//    Scan tab, beside the camera's own first frame in the preview.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
 import { drawScene } from '../test/e2e/code-images.mjs';
 import { writeY4m } from '../test/e2e/y4m.mjs';
 import { launch, median, preview, report } from './lib.mjs';
 
-const W = 1280;
-const H = 720;
-const LINK = 'https://example.com/kovelo/bench?id=0123456789';
-// The reader's own browser build, not exported by the package: the bare reader's baseline.
-const ZXING_IIFE = fileURLToPath(
-  new URL('../node_modules/zxing-wasm/dist/iife/reader/index.js', import.meta.url),
-);
-const WASM = readdirSync('dist/assets').find((f) => /^zxing_reader-.*\.wasm$/.test(f));
-if (!WASM) throw new Error('no zxing_reader wasm in dist/assets: build first');
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const pct = (n, of) => `${((100 * n) / of).toFixed(0)} %`.padStart(6);
 
-/** A code the reader finds but cannot read: a stripe of paper across the middle of a QR code. */
-function unreadable() {
-  const image = drawScene(W, H, { qr: LINK });
-  const y0 = Math.floor(H * 0.44);
-  image.pixels.fill(236, y0 * W, (y0 + Math.floor(H * 0.12)) * W);
-  return image;
+async function buildBenchPage() {
+  const outDir = mkdtempSync(join(tmpdir(), 'kovelo-scanner-bench-'));
+  await build({
+    configFile: false,
+    root: 'bench/scanner',
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, assetsInlineLimit: 0, target: 'es2022' },
+    worker: { format: 'es' },
+  });
+  return outDir;
 }
 
-// Runs in the page: the app's preview element, through the screens' shadow roots.
+const COLUMNS = [
+  'scenes',
+  'app read',
+  'bare read',
+  'app misread',
+  'bare misread',
+  'app ms',
+  'bare ms',
+];
+
+/** Read rates, misreads (a first report that is not the scene's code) and median ms a frame. */
+function table(results, title) {
+  console.log(`\n${title}`);
+  console.log(['class'.padEnd(20), ...COLUMNS.map((c) => c.padStart(14))].join(''));
+  const row = (name, rs) => {
+    const count = (f) => rs.filter(f).length;
+    const rate = (f) => pct(count(f), rs.length);
+    const cells = [
+      String(rs.length),
+      rate((r) => r.app.read),
+      rate((r) => r.bare.read),
+      String(count((r) => r.app.misread)),
+      String(count((r) => r.bare.misread)),
+      median(rs.flatMap((r) => r.app.ms)).toFixed(2),
+      median(rs.map((r) => r.bare.ms)).toFixed(2),
+    ];
+    console.log([name.padEnd(20), ...cells.map((c) => c.padStart(14))].join(''));
+  };
+  const by = (key) => [...new Set(results.map((r) => r[key]))];
+  for (const c of by('distortion'))
+    row(
+      c,
+      results.filter((r) => r.distortion === c),
+    );
+  row('all', results);
+  for (const s of by('symbology'))
+    row(
+      `  ${s}`,
+      results.filter((r) => r.symbology === s),
+    );
+}
+
+async function robustness(browser, server) {
+  const page = await browser.newPage();
+  await page.goto(server.url);
+  await page.waitForFunction(() => 'bench' in window);
+  const kind = await page.evaluate(() => window.bench.prepare());
+  console.log(`decoder: ${kind}`);
+  // Warm-up: the reader's compile tiers and the page's code settle.
+  await page.evaluate(() => window.bench.round(0, 1280, 720, ['clean', 'noise']));
+  const rounds = [];
+  for (let i = 0; i < ROUNDS; i++)
+    rounds.push(await page.evaluate((i) => window.bench.round(i), i));
+  // Reads come from identical frames: the first round's; times from every round.
+  const results = rounds[0].map((r, i) => ({
+    ...r,
+    app: { ...r.app, ms: rounds.flatMap((round) => round[i].app.ms) },
+    bare: { ...r.bare, ms: median(rounds.map((round) => round[i].bare.ms)) },
+  }));
+  table(results, `1280x720, ${results.length} scenes, ${ROUNDS} rounds`);
+  const appMs = median(rounds.flat().flatMap((r) => r.app.ms));
+  const bareMs = median(rounds.flat().map((r) => r.bare.ms));
+  report('pipeline per 1280x720 frame, median (goal <= 0.4x bare default)', appMs, bareMs, 'ms');
+  const empties = [];
+  for (let i = 0; i < ROUNDS; i++)
+    empties.push(await page.evaluate((i) => window.bench.empty(i), i));
+  const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const emptyApp = empties.flatMap((e) => e.app);
+  const emptyBare = empties.flatMap((e) => e.bare);
+  report(
+    'frames with no code, median (goal <= 0.4x bare default)',
+    median(emptyApp),
+    median(emptyBare),
+    'ms',
+  );
+  report(
+    'frames with no code, mean (the thorough reads included)',
+    mean(emptyApp),
+    mean(emptyBare),
+    'ms',
+  );
+  const late = results.filter((r) => r.app.read).map((r) => r.app.frames);
+  console.log(
+    `frames until the app's first report, read scenes: median ${median(late)}, max ${Math.max(...late)}`,
+  );
+
+  const only = ['clean', 'small modules'];
+  const hd = await page.evaluate((only) => window.bench.round(0, 1920, 1080, only), only);
+  const sd = await page.evaluate((only) => window.bench.round(0, 1280, 720, only), only);
+  table(
+    [
+      ...sd.map((r) => ({ ...r, distortion: `${r.distortion} 720p` })),
+      ...hd.map((r) => ({ ...r, distortion: `${r.distortion} 1080p` })),
+    ],
+    'the same scenes filmed at 1280x720 and at 1920x1080',
+  );
+  await page.close();
+}
+
 const FIND_VIDEO = `(() => document.querySelector('kovelo-home-screen')?.shadowRoot
   ?.querySelector('kovelo-scan-screen')?.shadowRoot
   ?.querySelector('kovelo-camera-view')?.shadowRoot?.querySelector('video'))`;
 
-/** Watches the page from its first script: long tasks, frame measures, code frames, result pages. */
-function installProbes() {
-  const probe = { longTasks: [], frames: [], appeared: [], shown: [] };
-  window.__bench = probe;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
-      probe.longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
+/** In the page from its first script: the preview's first frame and the first decoded frame. */
+function installStartProbes() {
+  const probe = { camera: [], decoded: [], ready: [] };
+  window.__start = probe;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    // Called by the scanner right after it gets the stream: the next frame is the camera's first.
+    if (this instanceof HTMLVideoElement && this.srcObject) {
+      this.requestVideoFrameCallback(() => probe.camera.push(performance.now()));
+    }
+    return play.apply(this, args);
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (e.name === 'kovelo:scan-frame')
-        probe.frames.push({ start: e.startTime, duration: e.duration });
+      if (e.name === 'kovelo:scan-frame') probe.decoded.push(e.startTime + e.duration);
     }
   }).observe({ type: 'measure', buffered: true });
-  new MutationObserver((records) => {
-    for (const r of records) {
-      for (const node of r.addedNodes) {
-        if (node.localName === 'kovelo-result-screen') {
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => probe.shown.push(performance.now())),
-          );
-        }
-      }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name === 'kovelo:decoder-ready') probe.ready.push(e.startTime);
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe({ type: 'mark', buffered: true });
 }
 
-/** In the page: notes when the top-left marker of the code frames first shows in the preview. */
-function watchMarker(findVideo) {
-  const probe = window.__bench;
-  const canvas = new OffscreenCanvas(1, 1);
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  let watched;
-  let dark = false;
-  const onFrame = (now, meta) => {
-    ctx.drawImage(watched, 0, 0, 16, 16, 0, 0, 1, 1);
-    const isDark = ctx.getImageData(0, 0, 1, 1).data[0] < 128;
-    if (isDark && !dark) probe.appeared.push(meta.presentationTime ?? now);
-    dark = isDark;
-    watched.requestVideoFrameCallback(onFrame);
-  };
-  const attach = () => {
-    const video = findVideo();
-    if (video && video !== watched && video.readyState >= 2) {
-      watched = video;
-      video.requestVideoFrameCallback(onFrame);
-    }
-    setTimeout(attach, 100);
-  };
-  attach();
-}
-
-async function timeBare(page, runs) {
-  return page.evaluate(
-    async ({ wasm, runs }) => {
-      const frame = window.__benchFrame;
-      const zx = window.ZXingWASM;
-      await zx.prepareZXingModule({
-        overrides: { locateFile: (p, prefix) => (p.endsWith('.wasm') ? wasm : prefix + p) },
-        fireImmediately: true,
-      });
-      const options = { textMode: 'Plain', formats: [] };
-      await zx.readBarcodes(frame, options);
-      const times = [];
-      let found = 0;
-      for (let i = 0; i < runs; i++) {
-        const t0 = performance.now();
-        found = (await zx.readBarcodes(frame, options)).length;
-        times.push(performance.now() - t0);
-      }
-      return { times, found, size: `${frame.width}x${frame.height}` };
-    },
-    { wasm: new URL(`assets/${WASM}`, page.url()).href, runs },
-  );
-}
-
-/** Puts a picture of ours in the page for the bare reader, as the camera's RGBA would be. */
-async function putFrame(page, image) {
-  await page.evaluate(
-    ({ width, height, grey }) => {
-      const bytes = Uint8Array.from(atob(grey), (c) => c.charCodeAt(0));
-      const rgba = new Uint8ClampedArray(width * height * 4);
-      for (let i = 0; i < bytes.length; i++) {
-        rgba[i * 4] = rgba[i * 4 + 1] = rgba[i * 4 + 2] = bytes[i];
-        rgba[i * 4 + 3] = 255;
-      }
-      window.__benchFrame = new ImageData(rgba, width, height);
-    },
-    {
-      width: image.width,
-      height: image.height,
-      grey: Buffer.from(image.pixels).toString('base64'),
-    },
-  );
-}
-
-/** Keeps the preview's current frame in the page for the bare reader. */
-async function grabFrame(page) {
-  await page.evaluate((find) => {
-    const video = eval(find)();
-    const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    ctx.drawImage(video, 0, 0);
-    window.__benchFrame = ctx.getImageData(0, 0, canvas.width, canvas.height);
-  }, FIND_VIDEO);
-}
-
-async function open(server, video) {
+async function startUp(server) {
+  const blank = drawScene(1280, 720, {});
+  const video = writeY4m('bench-blank.y4m', [blank], 2);
   const browser = await launch([
     '--use-fake-device-for-media-stream',
     `--use-file-for-fake-video-capture=${video}`,
   ]);
-  // The probes and the bare reader are the benchmark's, not the app's: let them past the CSP.
   const context = await browser.newContext({
     bypassCSP: true,
     permissions: ['camera'],
@@ -154,125 +176,68 @@ async function open(server, video) {
     isMobile: true,
     hasTouch: true,
   });
-  await context.addInitScript(installProbes);
+  await context.addInitScript(installStartProbes);
   const page = await context.newPage();
+  const firsts = async (from) => {
+    await page.waitForFunction(
+      (from) =>
+        window.__start.camera.some((t) => t >= from) &&
+        window.__start.decoded.some((t) => t >= from),
+      from,
+      { timeout: 20_000 },
+    );
+    const p = await page.evaluate(() => window.__start);
+    return {
+      camera: p.camera.find((t) => t >= from) - from,
+      decoded: p.decoded.find((t) => t >= from) - from,
+      ready: (p.ready.find((t) => t >= from) ?? NaN) - from,
+    };
+  };
   await page.goto(server.url);
-  await page.locator('kovelo-home-screen').waitFor();
-  await page.addScriptTag({ path: ZXING_IIFE });
-  return { browser, page };
+  const cold = await firsts(0);
+  console.log(
+    `first visit, from navigation: decoder ready ${cold.ready.toFixed(0)} ms, camera's first frame ${cold.camera.toFixed(0)} ms, first decoded frame ${cold.decoded.toFixed(0)} ms`,
+  );
+  await page.waitForFunction(`${FIND_VIDEO}()?.readyState >= 2`);
+  const camera = [];
+  const decoded = [];
+  const ready = [];
+  for (let round = 0; round < 8; round++) {
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.waitForTimeout(300);
+    const from = await page.evaluate(() => performance.now());
+    await page.getByRole('tab', { name: 'Scan' }).click();
+    const t = await firsts(from);
+    camera.push(t.camera);
+    decoded.push(t.decoded);
+    ready.push(t.ready);
+  }
+  console.log(
+    `opening the Scan tab to the decoder's being ready, median: ${median(ready).toFixed(0)} ms`,
+  );
+  report(
+    "opening the Scan tab to its first decoded frame, median (goal <= 1.2x the camera's first frame)",
+    median(decoded),
+    median(camera),
+    'ms',
+  );
+  await browser.close();
 }
 
-const probe = (page) => page.evaluate(() => window.__bench);
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-const longest = (tasks, from, to) =>
-  Math.max(0, ...tasks.filter((t) => t.start >= from && t.start < to).map((t) => t.duration));
-
-const server = await preview(4392);
+const benchDir = await buildBenchPage();
+const benchServer = await preview({ outDir: benchDir });
+const appServer = await preview();
 try {
-  // 1. Frames through the pipeline, with a code in view that cannot be read, so it never stops.
-  {
-    const { browser, page } = await open(
-      server,
-      writeY4m('bench-unreadable.y4m', [unreadable()], 2),
-    );
-    // Rounds of scanning and of the bare reader with the camera off, so that a change in the
-    // machine's load touches both figures alike.
-    const frames = [];
-    const bareTimes = [];
-    let scanningLongest = 0;
-    let idleLongest = 0;
-    let bare;
-    for (let round = 0; round < 5; round++) {
-      if (round > 0) await page.getByRole('tab', { name: 'Scan' }).click();
-      await page.waitForFunction(`${FIND_VIDEO}()?.readyState >= 2`);
-      await sleep(1000); // past the worker's start, the wasm compile and the first frames
-      const from = await page.evaluate(() => performance.now());
-      await sleep(2000);
-      const to = await page.evaluate(() => performance.now());
-      const p = await probe(page);
-      frames.push(
-        ...p.frames.filter((f) => f.start >= from && f.start < to).map((f) => f.duration),
-      );
-      scanningLongest = Math.max(scanningLongest, longest(p.longTasks, from, to));
-      if (round === 0) await grabFrame(page);
-
-      await page.getByRole('tab', { name: 'History' }).click();
-      await sleep(300);
-      const idleFrom = await page.evaluate(() => performance.now());
-      bare = await timeBare(page, 10);
-      bareTimes.push(...bare.times);
-      await sleep(1000);
-      const idleTo = await page.evaluate(() => performance.now());
-      idleLongest = Math.max(idleLongest, longest((await probe(page)).longTasks, idleFrom, idleTo));
-    }
-    // A task of 80 ms on purpose, to show the long-task probe sees what there is to see.
-    // (Inside a timer: work run by the driver itself is not counted as a page task.)
-    const before = await page.evaluate(() => performance.now());
-    await page.evaluate(() =>
-      setTimeout(() => {
-        const end = performance.now() + 80;
-        while (performance.now() < end);
-      }, 0),
-    );
-    await sleep(200);
-    const seen = (await probe(page)).longTasks.filter((t) => t.start >= before);
-    console.log(`long-task probe check: ${seen.length > 0 ? 'sees an 80 ms task' : 'BLIND'}`);
-
-    console.log(
-      `frames analysed: ${frames.length}; bare reads: ${bareTimes.length} of a ${bare.size} frame, found ${bare.found}`,
-    );
-    report(
-      'scanner pipeline per 1280x720 frame (median; goal <= 1.3x bare)',
-      median(frames),
-      median(bareTimes),
-      'ms',
-    );
-    report(
-      'longest main-thread task while scanning (goal <= 50 ms)',
-      scanningLongest,
-      idleLongest,
-      'ms',
-    );
+  const browser = await launch();
+  try {
+    await robustness(browser, benchServer);
+  } finally {
     await browser.close();
   }
-
-  // 2. A code coming into view, again and again: half a second without, half a second with.
-  {
-    const blank = drawScene(W, H, {});
-    const code = drawScene(W, H, { qr: LINK, marker: true });
-    const { browser, page } = await open(
-      server,
-      writeY4m('bench-appearing.y4m', [blank, code], 15),
-    );
-    // The watch finds the preview itself: the first code may already have opened a result.
-    await page.evaluate(`(${watchMarker.toString()})(${FIND_VIDEO})`);
-    const latencies = [];
-    for (let cycle = 0; cycle < 9; cycle++) {
-      const before = (await probe(page)).shown.length;
-      await page.waitForFunction((n) => window.__bench.shown.length > n, before, {
-        timeout: 15_000,
-      });
-      const p = await probe(page);
-      const shown = p.shown[p.shown.length - 1];
-      const appeared = p.appeared.filter((t) => t <= shown).at(-1);
-      // The first code may have been in view before the watch began.
-      if (cycle > 0 && appeared !== undefined) latencies.push(shown - appeared);
-      await page.goBack();
-      await page.locator('kovelo-result-screen').waitFor({ state: 'detached' });
-    }
-    await putFrame(page, code);
-    const bare = await timeBare(page, 20);
-    console.log(
-      `code-to-result cycles measured: ${latencies.length}; bare reader found ${bare.found} code(s)`,
-    );
-    report(
-      'code appearing in the camera to result screen shown (median; baseline: bare read of that frame)',
-      median(latencies),
-      median(bare.times),
-      'ms',
-    );
-    await browser.close();
-  }
+  console.log('');
+  await startUp(appServer);
 } finally {
-  server.close();
+  benchServer.close();
+  appServer.close();
+  rmSync(benchDir, { recursive: true, force: true });
 }

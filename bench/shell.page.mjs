@@ -57,7 +57,7 @@ async function measure(browser, url, { seed, isReady }) {
   return { ms, gzip: bytes.reduce((a, b) => a + b, 0) };
 }
 
-const server = await preview(Number(process.env.BENCH_PORT ?? 4391));
+const server = await preview(process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined);
 const browser = await launch();
 try {
   const seed = historyFile(500);

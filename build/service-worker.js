@@ -6,12 +6,37 @@ const FILES = /* files */ [];
 const CACHE = `kovelo-${VERSION}`;
 
 self.addEventListener('install', (event) => {
+  const shared = (file) => file.endsWith('.wasm');
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(FILES.map((file) => new Request(file, { cache: 'reload' })))),
+      .then((cache) =>
+        Promise.all([
+          cache.addAll(
+            FILES.filter((f) => !shared(f)).map((f) => new Request(f, { cache: 'reload' })),
+          ),
+          ...FILES.filter(shared).map((f) => _precacheShared(cache, f)),
+        ]),
+      ),
   );
 });
+
+// The decoder's wasm is big, and on a first visit the scanner fetches it at the same time.
+// Both take this lock for the file (src/platform/camera-scanner/shared-download.ts): whoever
+// comes second finds it in a cache (its name carries its hash) instead of downloading it again.
+async function _precacheShared(cache, file) {
+  const url = new URL(file, self.location.href).href;
+  const take = async () => {
+    let response = await caches.match(url, { ignoreVary: true });
+    if (!response) {
+      response = await fetch(new Request(url, { cache: 'reload' }));
+      if (!response.ok) throw new Error(`${response.status} for ${url}`);
+    }
+    await cache.put(url, response);
+  };
+  const locks = self.navigator.locks;
+  return locks ? locks.request(`kovelo-download:${url}`, take) : take();
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(

@@ -31,6 +31,8 @@ import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import search from '@material-symbols/svg-400/outlined/search.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import remove from '@material-symbols/svg-400/outlined/remove.svg?raw';
 
 // Material Symbols (outlined, weight 400), bundled one glyph at a time: the whole font is 4 MB.
 const SOURCES = {
@@ -64,6 +66,8 @@ const SOURCES = {
   search: search,
   close: close,
   more_vert: moreVert,
+  add: add,
+  remove: remove,
 } as const;
 
 export type IconName = keyof typeof SOURCES;

@@ -58,6 +58,7 @@ const resultTexts = () =>
     .map((page) => (page as ResultScreen).text);
 const bar = () => screen.shadowRoot!.querySelector('kovelo-app-bar')!;
 const buttons = () => [...bar().querySelectorAll('md-icon-button')];
+const overlay = () => screen.shadowRoot!.querySelector('kovelo-scan-overlay');
 const errorText = () => screen.shadowRoot!.querySelector('[slot="error"]')?.textContent ?? null;
 
 beforeEach(async () => {
@@ -307,6 +308,8 @@ describe('ScanScreen app bar and body', () => {
     const view = screen.shadowRoot!.querySelector('kovelo-camera-view')!;
     expect(view.shadowRoot!.querySelector('slot[name="error"]')).not.toBeNull();
     expect(buttons()).toHaveLength(2);
+    // No viewfinder over the error view.
+    expect(overlay()).toBeNull();
   });
 
   it('shows no error view while the camera runs, and a black area before it has started', async () => {
@@ -321,6 +324,7 @@ describe('ScanScreen app bar and body', () => {
     const video = view.shadowRoot!.querySelector('video')!;
     expect(getComputedStyle(view).backgroundColor).toBe('rgb(0, 0, 0)');
     expect(getComputedStyle(video).visibility).toBe('hidden');
+    expect(overlay()).toBeNull();
     expect(camera.calls).toEqual(['start']);
     camera.release('start');
     await settle();
@@ -328,6 +332,15 @@ describe('ScanScreen app bar and body', () => {
     expect(getComputedStyle(video).visibility).toBe('visible');
     expect(getComputedStyle(video).objectFit).toBe('cover');
     expect(errorText()).toBeNull();
+    // The viewfinder lies over the preview, below the app bar.
+    const aids = overlay()!;
+    expect(aids.getBoundingClientRect()).toEqual(view.getBoundingClientRect());
+    expect(aids.getBoundingClientRect().top).toBeGreaterThanOrEqual(
+      bar().getBoundingClientRect().bottom,
+    );
+    await camera.stop();
+    await settle();
+    expect(overlay()).toBeNull();
   });
 
   it('disposes its controller when it leaves the page, and a new screen makes a new one', async () => {

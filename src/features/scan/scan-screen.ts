@@ -12,6 +12,7 @@ import type { ScannerDetectEvent } from '../../platform/camera-scanner/camera-vi
 import { scannerProvider } from '../../platform/camera-scanner/camera-scanner-controller';
 import type { ScannerCapture, ScannerController } from '../../platform/camera-scanner/types';
 import { openResultScreen } from './result-screen';
+import './scan-overlay';
 
 const PERMISSION_HINT = 'Check that camera permission is allowed for Kovelo.';
 
@@ -125,6 +126,14 @@ export class ScanScreen extends LitElement {
         .controller=${this._controller}
         @kovelo-detect=${(event: ScannerDetectEvent) => void this._onDetect(event.capture)}
       >
+        ${
+          state.running && state.error === null
+            ? html`<kovelo-scan-overlay
+                .controller=${this._controller}
+                .zoom=${state.zoom}
+              ></kovelo-scan-overlay>`
+            : nothing
+        }
         ${
           state.error === null
             ? nothing

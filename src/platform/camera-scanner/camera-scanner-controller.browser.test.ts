@@ -14,6 +14,8 @@ class CanvasCamera implements CameraSource {
   readonly opened: MediaStreamConstraints[] = [];
   /** Torch support to graft onto the tracks, with every constraint applied. */
   torch: { applied: unknown[] } | null = null;
+  /** Other camera controls to graft on: capabilities, settings and the constraints applied. */
+  controls: { capabilities: object; settings: object; applied: unknown[] } | null = null;
   private readonly _context: CanvasRenderingContext2D;
   private _picture: ImageData;
   private _timer: ReturnType<typeof setInterval> | undefined;
@@ -53,13 +55,17 @@ class CanvasCamera implements CameraSource {
     const stream = this.canvas.captureStream(30);
     this.streams.push(stream);
     if (this._hold) await this._hold;
-    const torch = this.torch;
-    if (torch) {
+    const controls = this.torch
+      ? { capabilities: { torch: true }, settings: {}, applied: this.torch.applied }
+      : this.controls;
+    if (controls) {
       const track = stream.getVideoTracks()[0];
-      const base = track.getCapabilities.bind(track);
-      track.getCapabilities = () => ({ ...base(), torch: true }) as MediaTrackCapabilities;
+      const capabilities = track.getCapabilities.bind(track);
+      const settings = track.getSettings.bind(track);
+      track.getCapabilities = () => ({ ...capabilities(), ...controls.capabilities });
+      track.getSettings = () => ({ ...settings(), ...controls.settings });
       track.applyConstraints = (c?: MediaTrackConstraints) => {
-        torch.applied.push(c);
+        controls.applied.push(c);
         return Promise.resolve();
       };
     }
@@ -119,6 +125,7 @@ describe('CameraScannerController with a camera', () => {
       running: true,
       torch: 'unavailable',
       error: null,
+      zoom: null,
     });
     await expect.poll(texts, { timeout: 10_000 }).toEqual([['https://example.com/scan?q=1']]);
     expect(captures[0][0].format).toBe('qr_code');
@@ -264,6 +271,7 @@ describe('CameraScannerController start errors', () => {
       running: false,
       torch: 'unavailable',
       error: code,
+      zoom: null,
     });
     expect(states).toEqual([code]);
     expect(startErrorCode(error)).toBe(code);
@@ -275,5 +283,92 @@ describe('CameraScannerController start errors', () => {
     controller = new CameraScannerController();
     await controller.start();
     expect(controller.state.error).toBe('unsupported');
+  });
+});
+
+describe('CameraScannerController zoom and focus', () => {
+  it('offers the zoom of a camera that has one, within its range, and starts again unzoomed', async () => {
+    camera = new CanvasCamera({});
+    const applied: unknown[] = [];
+    camera.controls = {
+      capabilities: { zoom: { min: 1, max: 4, step: 0.5 } },
+      settings: { zoom: 1 },
+      applied,
+    };
+    setUp(camera);
+    await controller.start();
+    expect(controller.state.zoom).toEqual({ min: 1, max: 4, step: 0.5, value: 1 });
+    await controller.setZoom(2.2);
+    await controller.setZoom(9);
+    expect(applied).toEqual([{ advanced: [{ zoom: 2 }] }, { advanced: [{ zoom: 4 }] }]);
+    expect(controller.state.zoom?.value).toBe(4);
+    await controller.stop();
+    expect(controller.state.zoom).toBeNull();
+    await controller.start();
+    expect(controller.state.zoom?.value).toBe(1);
+  });
+
+  it('has no zoom, and applies none, on a camera without it', async () => {
+    camera = new CanvasCamera({});
+    const applied: unknown[] = [];
+    camera.controls = { capabilities: {}, settings: {}, applied };
+    setUp(camera);
+    await controller.start();
+    expect(controller.state.zoom).toBeNull();
+    await controller.setZoom(2);
+    await controller.focusAt({ x: 0.5, y: 0.5 });
+    expect(applied).toEqual([]);
+  });
+
+  it('focuses continuously, and a tap focuses on its point of the picture', async () => {
+    camera = new CanvasCamera({});
+    const applied: unknown[] = [];
+    camera.controls = {
+      capabilities: { focusMode: ['manual', 'single-shot', 'continuous'] },
+      settings: { pointsOfInterest: [] },
+      applied,
+    };
+    setUp(camera);
+    // A wide preview of the 4:3 picture shows its middle half only: its top is a quarter down.
+    video.style.width = '400px';
+    video.style.height = '150px';
+    video.style.objectFit = 'cover';
+    await controller.start();
+    await expect.poll(() => video.videoWidth).toBe(WIDTH);
+    await controller.focusAt({ x: 0.25, y: 0 });
+    expect(applied).toEqual([
+      { advanced: [{ focusMode: 'continuous' }] },
+      { advanced: [{ focusMode: 'continuous', pointsOfInterest: [{ x: 0.25, y: 0.25 }] }] },
+    ]);
+  });
+});
+
+describe('CameraScannerController start-up', () => {
+  it('loads the decoder once while the camera opens, before the first frame, and keeps it over a restart', async () => {
+    await caches.delete('kovelo-downloads');
+    const posted = vi.spyOn(Worker.prototype, 'postMessage');
+    const types = () => posted.mock.calls.map(([message]) => (message as { type: string }).type);
+    camera = new CanvasCamera({ qr: 'first frame' });
+    setUp(camera);
+    camera.holdOpen();
+    const starting = controller.start();
+    // The camera is still opening: the decoder has fetched its wasm all the same.
+    const downloaded = async () => {
+      const cache = await caches.open('kovelo-downloads');
+      return (await cache.keys()).map((request) => new URL(request.url).pathname);
+    };
+    await expect
+      .poll(downloaded, { timeout: 10_000 })
+      .toEqual([expect.stringMatching(/zxing_reader.*\.wasm$/)]);
+    expect(types()).toEqual(['prepare']);
+    camera.releaseOpen();
+    await starting;
+    await expect.poll(texts, { timeout: 10_000 }).toEqual([['first frame']]);
+    await controller.stop();
+    await controller.start();
+    await expect.poll(() => types().filter((t) => t === 'detect').length).toBeGreaterThan(2);
+    expect(types().filter((t) => t === 'prepare')).toHaveLength(1);
+    expect(await downloaded()).toHaveLength(1);
+    posted.mockRestore();
   });
 });

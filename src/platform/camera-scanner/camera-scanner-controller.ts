@@ -1,32 +1,38 @@
 import { Listenable } from '../../lib/listenable';
 import { Adapter } from '../adapter';
 import { cameraSource } from './camera-source';
+import { CameraTrack, type PicturePoint } from './camera-track';
 import { DecoderClient } from './decoder-client';
 import { DuplicateFilter } from './duplicate-filter';
+import { FrameLoop } from './frame-loop';
 import {
   INITIAL_SCANNER_STATE,
   type CameraScannerState,
   type CaptureListener,
+  type PreviewPoint,
   type ScannedCode,
   type ScannerController,
   type ScannerErrorCode,
+  type ZoomState,
 } from './types';
 
-// The back camera, any lens; 720p is enough for codes at arm's length and keeps decoding fast.
+// The back camera, any lens. 1080p where the camera has it: small and distant codes need the
+// pixels (bench/scanner.page.mjs). No `zoom: true`: that asks for a "move the camera"
+// permission of its own, and a camera refused it fails to open at all.
 const CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
-  video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
+  video: { facingMode: 'environment', width: { ideal: 1920 }, height: { ideal: 1080 } },
 };
 
-/** After a decoding failure, wait this long before the next frame instead of spinning. */
-const RETRY_AFTER_FAILURE_MS = 250;
+/** The decoder's readiness (its wasm compiled) is marked under this name in a performance trace. */
+export const DECODER_READY_MARK = 'kovelo:decoder-ready';
 
-/** Each frame's round trip is recorded under this name (visible in a performance trace). */
-export const FRAME_MEASURE = 'kovelo:scan-frame';
-const MEASURES_KEPT = 200;
-
-interface _TorchCapabilities {
-  torch?: boolean;
+function _mark(name: string): void {
+  try {
+    performance.mark(name);
+  } catch {
+    // Timing is a diagnostic only.
+  }
 }
 
 /** Maps a failure of starting the camera to the error code the screen shows. */
@@ -53,15 +59,17 @@ class _PlaybackError extends Error {
 
 /**
  * The camera scanner on the web platform: the back camera's stream in a video element, and
- * its frames decoded one at a time in a worker. Start, stop and dispose may be called in any
- * order and at any time; a start overtaken by a stop or a dispose releases its camera itself.
+ * its frames decoded one at a time in a worker, which loads while the camera opens. Start,
+ * stop and dispose may be called in any order and at any time; a start overtaken by a stop or
+ * a dispose releases its camera itself.
  */
 export class CameraScannerController extends Listenable implements ScannerController {
   private _state: CameraScannerState = INITIAL_SCANNER_STATE;
   private _video: HTMLVideoElement | undefined;
   private _stream: MediaStream | undefined;
-  private _track: MediaStreamTrack | undefined;
+  private _camera: CameraTrack | undefined;
   private _decoder: DecoderClient | undefined;
+  private _loop: FrameLoop | undefined;
   private readonly _duplicates = new DuplicateFilter();
   private readonly _captureListeners: CaptureListener[] = [];
   /** Start and stop run one after the other, in call order. */
@@ -69,10 +77,6 @@ export class CameraScannerController extends Listenable implements ScannerContro
   /** Bumped by every stop and dispose: work of an older session drops its result. */
   private _session = 0;
   private _disposed = false;
-  private _frameRequest: (() => void) | undefined;
-  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private _useVideoFrame = typeof VideoFrame === 'function';
-  private _measures = 0;
 
   get state(): CameraScannerState {
     return this._state;
@@ -89,29 +93,43 @@ export class CameraScannerController extends Listenable implements ScannerContro
 
   stop(): Promise<void> {
     this._session++;
-    this._cancelFrames();
+    this._stopLoop();
     return this._queue(() => this._stop());
   }
 
   async toggleTorch(): Promise<void> {
-    const track = this._track;
+    const camera = this._camera;
     const { running, torch } = this._state;
-    if (!track || !running || torch === 'unavailable') return;
+    if (!camera || !running || torch === 'unavailable') return;
     const on = torch !== 'on';
     const session = this._session;
-    try {
-      await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
-    } catch {
-      return;
+    if (!(await camera.setTorch(on))) return;
+    if (this._isCurrent(session, camera)) this._set({ torch: on ? 'on' : 'off' });
+  }
+
+  async setZoom(value: number): Promise<void> {
+    const camera = this._camera;
+    const range = camera?.zoomRange;
+    if (!camera || !range || !this._state.running) return;
+    const session = this._session;
+    const zoom = await camera.setZoom(value);
+    if (this._isCurrent(session, camera) && zoom !== this._state.zoom?.value) {
+      this._set({ zoom: { ...range, value: zoom } });
     }
-    if (session === this._session && track === this._track) this._set({ torch: on ? 'on' : 'off' });
+  }
+
+  async focusAt(point: PreviewPoint): Promise<void> {
+    const camera = this._camera;
+    const video = this._video;
+    if (!camera || !video || !this._state.running) return;
+    await camera.focusAt(_picturePoint(video, point));
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
     this._session++;
-    this._cancelFrames();
+    this._stopLoop();
     this._releaseCamera();
     this._decoder?.terminate();
     this._decoder = undefined;
@@ -125,6 +143,10 @@ export class CameraScannerController extends Listenable implements ScannerContro
   removeCaptureListener(listener: CaptureListener): void {
     const i = this._captureListeners.indexOf(listener);
     if (i >= 0) this._captureListeners.splice(i, 1);
+  }
+
+  private _isCurrent(session: number, camera: CameraTrack): boolean {
+    return session === this._session && camera === this._camera;
   }
 
   private _queue(step: () => Promise<void>): Promise<void> {
@@ -141,6 +163,13 @@ export class CameraScannerController extends Listenable implements ScannerContro
 
   private async _start(session: number): Promise<void> {
     if (this._disposed || session !== this._session || this._state.running) return;
+    // The decoder loads (the wasm reader downloads and compiles) while the camera opens and
+    // the permission is asked, so the first frame finds it ready.
+    const decoder = (this._decoder ??= new DecoderClient());
+    decoder.prepare().then(
+      () => _mark(DECODER_READY_MARK),
+      () => undefined,
+    );
     let stream: MediaStream | undefined;
     try {
       const video = this._video;
@@ -165,26 +194,38 @@ export class CameraScannerController extends Listenable implements ScannerContro
         return;
       }
       this._stream = stream;
-      this._track = track;
-      const capabilities = (track.getCapabilities?.() ?? {}) as _TorchCapabilities;
+      const camera = (this._camera = new CameraTrack(track));
+      void camera.focusContinuously();
+      const range = camera.zoomRange;
       this._set({
         initialised: true,
         running: true,
-        torch: capabilities.torch === true ? 'off' : 'unavailable',
+        torch: camera.hasTorch ? 'off' : 'unavailable',
         error: null,
+        zoom: range ? ({ ...range, value: camera.zoom } satisfies ZoomState) : null,
       });
-      this._decoder ??= new DecoderClient();
-      this._nextFrame(session);
+      this._loop = new FrameLoop(video, decoder, (codes) => this._onCodes(codes));
+      this._loop.start();
     } catch (error) {
       if (stream) _stopTracks(stream);
       if (this._disposed || session !== this._session) return;
+      // No camera, no decoding: let the worker go until a start succeeds.
+      this._decoder?.terminate();
+      this._decoder = undefined;
       this._set({
         initialised: true,
         running: false,
         torch: 'unavailable',
         error: startErrorCode(error),
+        zoom: null,
       });
     }
+  }
+
+  private _onCodes(codes: readonly ScannedCode[]): void {
+    const fresh = this._duplicates.next(codes);
+    if (fresh.length === 0) return;
+    for (const listener of [...this._captureListeners]) listener(fresh);
   }
 
   private async _stop(): Promise<void> {
@@ -192,137 +233,39 @@ export class CameraScannerController extends Listenable implements ScannerContro
     const hadTorch = this._state.torch !== 'unavailable';
     if (this._state.torch === 'on') {
       // Put the light out before letting go of the camera: some devices leave it burning.
-      try {
-        await this._track?.applyConstraints({
-          advanced: [{ torch: false } as MediaTrackConstraintSet],
-        });
-      } catch {
-        // Stopping the track below turns it off anyway.
-      }
+      // (Stopping the track below turns it off anyway where this fails.)
+      await this._camera?.setTorch(false);
     }
     this._releaseCamera(false);
-    this._set({ running: false, torch: hadTorch ? 'off' : 'unavailable' });
+    this._set({ running: false, torch: hadTorch ? 'off' : 'unavailable', zoom: null });
+  }
+
+  private _stopLoop(): void {
+    this._loop?.stop();
+    this._loop = undefined;
   }
 
   private _releaseCamera(lightMayBeOn = true): void {
     const stream = this._stream;
-    const track = this._track;
+    const camera = this._camera;
     this._stream = undefined;
-    this._track = undefined;
+    this._camera = undefined;
     if (!stream) return;
-    if (lightMayBeOn && this._state.torch === 'on') {
-      track
-        ?.applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] })
-        .catch(() => undefined);
-    }
+    if (lightMayBeOn && this._state.torch === 'on') void camera?.setTorch(false);
     _stopTracks(stream);
     if (this._video?.srcObject === stream) this._video.srcObject = null;
   }
+}
 
-  private _cancelFrames(): void {
-    this._frameRequest?.();
-    this._frameRequest = undefined;
-    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
-    this._retryTimer = undefined;
-  }
-
-  /** Waits for the next picture of the camera, then sends it to the decoder. */
-  private _nextFrame(session: number): void {
-    const video = this._video;
-    if (!video || session !== this._session) return;
-    if (typeof video.requestVideoFrameCallback === 'function') {
-      const handle = video.requestVideoFrameCallback(() => void this._analyse(session));
-      this._frameRequest = () => video.cancelVideoFrameCallback(handle);
-    } else {
-      const handle = requestAnimationFrame(() => void this._analyse(session));
-      this._frameRequest = () => cancelAnimationFrame(handle);
-    }
-  }
-
-  private _retryLater(session: number): void {
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = undefined;
-      this._nextFrame(session);
-    }, RETRY_AFTER_FAILURE_MS);
-  }
-
-  /** One frame's round trip. Only one is ever in flight: the next waits for this result. */
-  private async _analyse(session: number): Promise<void> {
-    this._frameRequest = undefined;
-    const video = this._video;
-    const decoder = this._decoder;
-    if (!video || !decoder || session !== this._session) return;
-    const started = performance.now();
-    let codes: readonly ScannedCode[];
-    try {
-      const frame = await this._grab(video);
-      if (!frame) {
-        this._nextFrame(session);
-        return;
-      }
-      if (session !== this._session) {
-        frame.close();
-        return;
-      }
-      codes = await this._send(decoder, frame);
-    } catch {
-      // Detection errors are not the screen's business; try again a little later.
-      if (session === this._session) this._retryLater(session);
-      return;
-    }
-    if (session !== this._session) return;
-    this._measure(started);
-    const fresh = this._duplicates.next(codes);
-    if (fresh.length > 0) {
-      for (const listener of [...this._captureListeners]) listener(fresh);
-    }
-    // A listener may have stopped the camera.
-    if (session === this._session) this._nextFrame(session);
-  }
-
-  private async _grab(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap | undefined> {
-    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) {
-      return undefined;
-    }
-    if (this._useVideoFrame) {
-      try {
-        // Wraps the decoded picture without copying it.
-        return new VideoFrame(video);
-      } catch {
-        // This frame only: a bitmap copy below.
-      }
-    }
-    return createImageBitmap(video);
-  }
-
-  private async _send(
-    decoder: DecoderClient,
-    frame: VideoFrame | ImageBitmap,
-  ): Promise<readonly ScannedCode[]> {
-    const isVideoFrame = this._useVideoFrame && !(frame instanceof ImageBitmap);
-    try {
-      return await decoder.detect(frame);
-    } catch (error) {
-      // Browsers that cannot transfer a VideoFrame get bitmaps from now on.
-      if (isVideoFrame && error instanceof DOMException && error.name === 'DataCloneError') {
-        this._useVideoFrame = false;
-      }
-      throw error;
-    }
-  }
-
-  private _measure(started: number): void {
-    try {
-      performance.measure(FRAME_MEASURE, { start: started, end: performance.now() });
-      // Keep the timeline's buffer bounded on long scanning sessions.
-      if (++this._measures >= MEASURES_KEPT) {
-        performance.clearMeasures(FRAME_MEASURE);
-        this._measures = 0;
-      }
-    } catch {
-      // Timing is a diagnostic only.
-    }
-  }
+/** The point of the camera's picture shown at `point` of the preview, which covers its box. */
+function _picturePoint(video: HTMLVideoElement, point: PreviewPoint): PicturePoint {
+  const { videoWidth, videoHeight, clientWidth, clientHeight } = video;
+  if (!videoWidth || !videoHeight || !clientWidth || !clientHeight) return point;
+  // Covering crops one side: the share of the picture's width and height that shows.
+  const scale = Math.max(clientWidth / videoWidth, clientHeight / videoHeight);
+  const shownX = clientWidth / scale / videoWidth;
+  const shownY = clientHeight / scale / videoHeight;
+  return { x: 0.5 + (point.x - 0.5) * shownX, y: 0.5 + (point.y - 0.5) * shownY };
 }
 
 function _stopTracks(stream: MediaStream): void {

@@ -12,8 +12,9 @@ export class ScannerDetectEvent extends Event {
 
 /**
  * The live preview of a scanner controller, covering the element and cropping what overflows;
- * black until the camera has started; the `error` slot instead once a start failed. The camera
- * starts as soon as the view is first shown, and stops when the view leaves the page.
+ * black until the camera has started; the `error` slot instead once a start failed. Children
+ * without a slot lie over the preview. The camera starts as soon as the view is first shown,
+ * and stops when the view leaves the page.
  */
 @customElement('kovelo-camera-view')
 export class CameraView extends LitElement {
@@ -114,6 +115,7 @@ export class CameraView extends LitElement {
         disablepictureinpicture
         aria-hidden="true"
       ></video>
+      <slot></slot>
       ${failed ? html`<div class="error"><slot name="error"></slot></div>` : nothing}
     `;
   }

@@ -1,30 +1,37 @@
 import type { DecoderReply, DecoderRequest } from './decoder-messages';
+import type { DetectorKind, Picture } from './frame-decoder';
 import type { ScannedCode } from './types';
 
 interface _Pending {
-  resolve(codes: readonly ScannedCode[]): void;
+  resolve(reply: DecoderReply): void;
   reject(error: Error): void;
 }
 
-/** The main thread's end of the decoder worker: one promise per frame sent. */
+/** Distributes requests over a union without losing which member each is. */
+type _Body<R> = R extends DecoderRequest ? Omit<R, 'id'> : never;
+
+function _makeWorker(): Worker {
+  return new Worker(new URL('./decoder.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'kovelo-decoder',
+  });
+}
+
+/** The main thread's end of the decoder worker: one promise per request. */
 export class DecoderClient {
-  private readonly _worker: Worker;
   private readonly _pending = new Map<number, _Pending>();
   private _nextId = 1;
   private _dead = false;
+  private _prepared: Promise<DetectorKind> | undefined;
 
-  constructor() {
-    this._worker = new Worker(new URL('./decoder.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'kovelo-decoder',
-    });
+  constructor(private readonly _worker: Worker = _makeWorker()) {
     this._worker.addEventListener('message', (event: MessageEvent<DecoderReply>) => {
       const reply = event.data;
       const pending = this._pending.get(reply.id);
       if (!pending) return;
       this._pending.delete(reply.id);
-      if (reply.type === 'codes') pending.resolve(reply.codes);
-      else pending.reject(new Error(reply.message));
+      if (reply.type === 'failed') pending.reject(new Error(reply.message));
+      else pending.resolve(reply);
     });
     // A worker that failed to load answers nothing more: fail what waits and what comes.
     this._worker.addEventListener('error', (event) => {
@@ -33,28 +40,52 @@ export class DecoderClient {
     });
   }
 
-  /** Sends the frame (transferred: the caller must not use it afterwards) for decoding. */
-  detect(frame: VideoFrame | ImageBitmap): Promise<readonly ScannedCode[]> {
+  /** Loads the detector in the worker now, ahead of the first picture; asked once. */
+  prepare(): Promise<DetectorKind> {
+    this._prepared ??= this._send({ type: 'prepare' }).then((reply) =>
+      reply.type === 'ready' ? reply.kind : Promise.reject(new Error('unexpected reply')),
+    );
+    return this._prepared;
+  }
+
+  /** Sends a live frame (transferred: the caller must not use it afterwards) for decoding. */
+  detect(frame: Picture): Promise<readonly ScannedCode[]> {
+    return this._codes({ type: 'detect', frame }, frame);
+  }
+
+  /** Sends a still picture (transferred) to be read with the thorough settings. */
+  detectStill(picture: Picture): Promise<readonly ScannedCode[]> {
+    return this._codes({ type: 'still', picture }, picture);
+  }
+
+  terminate(): void {
+    this._worker.terminate();
+    this._kill(new Error('decoder terminated'));
+  }
+
+  private async _codes(body: _Body<DecoderRequest>, picture: Picture) {
+    const reply = await this._send(body, picture);
+    if (reply.type !== 'codes') throw new Error('unexpected reply');
+    return reply.codes;
+  }
+
+  private _send(body: _Body<DecoderRequest>, picture?: Picture): Promise<DecoderReply> {
     if (this._dead) {
-      frame.close();
+      picture?.close();
       return Promise.reject(new Error('decoder worker is gone'));
     }
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
       try {
-        this._worker.postMessage({ type: 'detect', id, frame } satisfies DecoderRequest, [frame]);
+        const request = { ...body, id } as DecoderRequest;
+        this._worker.postMessage(request, picture ? [picture] : []);
       } catch (error) {
         this._pending.delete(id);
-        frame.close();
+        picture?.close();
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
-  }
-
-  terminate(): void {
-    this._worker.terminate();
-    this._kill(new Error('decoder terminated'));
   }
 
   private _kill(error: Error): void {

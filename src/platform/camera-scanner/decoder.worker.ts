@@ -1,4 +1,5 @@
-// Decodes camera frames off the main thread, so the preview and the interface stay smooth.
+// Decodes camera frames and still pictures off the main thread, so the preview and the
+// interface stay smooth.
 import type { DecoderReply, DecoderRequest } from './decoder-messages';
 import { FrameDecoder, type DetectorHost } from './frame-decoder';
 
@@ -10,10 +11,25 @@ interface _WorkerScope extends DetectorHost {
 const scope = self as unknown as _WorkerScope;
 const decoder = new FrameDecoder(scope);
 
+function _answer(request: DecoderRequest): Promise<DecoderReply> | undefined {
+  const { id } = request;
+  switch (request.type) {
+    case 'prepare':
+      return decoder.kind().then((kind) => ({ type: 'ready', id, kind }));
+    case 'detect':
+      return decoder.detect(request.frame).then((codes) => ({ type: 'codes', id, codes }));
+    case 'still':
+      return decoder.detectStill(request.picture).then((codes) => ({ type: 'codes', id, codes }));
+    default:
+      // Not ours (a newer page's message, or a tool's): left to whoever listens for it.
+      return undefined;
+  }
+}
+
 scope.addEventListener('message', (event) => {
   const request = event.data;
-  decoder.detect(request.frame).then(
-    (codes) => scope.postMessage({ type: 'codes', id: request.id, codes }),
+  _answer(request)?.then(
+    (reply) => scope.postMessage(reply),
     (error: unknown) =>
       scope.postMessage({ type: 'failed', id: request.id, message: String(error) }),
   );

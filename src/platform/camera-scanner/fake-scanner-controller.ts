@@ -4,9 +4,11 @@ import {
   INITIAL_SCANNER_STATE,
   type CameraScannerState,
   type CaptureListener,
+  type PreviewPoint,
   type ScannerCapture,
   type ScannerController,
   type ScannerErrorCode,
+  type ZoomState,
 } from './types';
 
 /**
@@ -14,9 +16,13 @@ import {
  * starts (or fails to start) at once, and reports whatever captures the test `emit`s.
  */
 export class FakeScannerController extends Listenable implements ScannerController {
-  readonly calls: ('start' | 'stop' | 'toggleTorch' | 'dispose')[] = [];
+  readonly calls: ('start' | 'stop' | 'toggleTorch' | 'setZoom' | 'focusAt' | 'dispose')[] = [];
   /** Whether the fake camera has a torch. */
   hasTorch = false;
+  /** The fake camera's zoom range, or null for a camera without zoom. */
+  zoomRange: Omit<ZoomState, 'value'> | null = null;
+  /** Every point asked to focus at. */
+  readonly focusPoints: PreviewPoint[] = [];
   /** The error the next starts fail with, or null for a start that succeeds. */
   startError: ScannerErrorCode | null = null;
   disposed = false;
@@ -46,6 +52,7 @@ export class FakeScannerController extends Listenable implements ScannerControll
             running: true,
             torch: this.hasTorch ? 'off' : 'unavailable',
             error: null,
+            zoom: this.zoomRange ? { ...this.zoomRange, value: this.zoomRange.min } : null,
           },
     );
   }
@@ -57,7 +64,23 @@ export class FakeScannerController extends Listenable implements ScannerControll
     this._set({
       running: false,
       torch: this._state.torch === 'unavailable' ? 'unavailable' : 'off',
+      zoom: null,
     });
+  }
+
+  async setZoom(value: number): Promise<void> {
+    this.calls.push('setZoom');
+    await Promise.resolve();
+    const zoom = this._state.zoom;
+    if (this.disposed || !this._state.running || !zoom) return;
+    this._set({ zoom: { ...zoom, value: Math.min(zoom.max, Math.max(zoom.min, value)) } });
+  }
+
+  async focusAt(point: PreviewPoint): Promise<void> {
+    this.calls.push('focusAt');
+    await Promise.resolve();
+    if (this.disposed || !this._state.running) return;
+    this.focusPoints.push(point);
   }
 
   async toggleTorch(): Promise<void> {

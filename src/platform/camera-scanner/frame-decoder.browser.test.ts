@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { drawScene, toRgba, type Scene } from '../../../test/e2e/code-images.mjs';
 import { FrameDecoder, type DetectedCode, type NativeDetectorClass } from './frame-decoder';
+import { THOROUGH_EVERY } from './read-schedule';
+import type { ScannedCode } from './types';
 
 const W = 640;
 const H = 480;
@@ -32,6 +34,24 @@ function canvasFrame(scene: Scene): VideoFrame {
   const canvas = new OffscreenCanvas(W, H);
   canvas.getContext('2d')!.putImageData(new ImageData(toRgba(drawScene(W, H, scene)), W, H), 0, 0);
   return new VideoFrame(canvas, { timestamp: 0 });
+}
+
+/** A camera frame of the scene turned a quarter (a bar code across the picture), or inverted. */
+function turnedFrame(scene: Scene, how: 'quarter' | 'inverted'): VideoFrame {
+  const { pixels } = drawScene(W, H, scene);
+  const w = how === 'quarter' ? H : W;
+  const h = how === 'quarter' ? W : H;
+  const grey = new Uint8Array(w * h);
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) {
+      const v = pixels[y * W + x];
+      if (how === 'quarter') grey[x * w + (H - 1 - y)] = v;
+      else grey[y * W + x] = 255 - v;
+    }
+  }
+  const data = new Uint8Array(w * h * 1.5).fill(128);
+  data.set(grey);
+  return new VideoFrame(data, { format: 'I420', codedWidth: w, codedHeight: h, timestamp: 0 });
 }
 
 function fakeNative(formats: string[] | Error, found: DetectedCode[], takesVideoFrames = true) {
@@ -105,6 +125,42 @@ describe('FrameDecoder', () => {
       { rawValue: 'luma', format: 'qr_code' },
     ]);
     expect(await decoder.detect(i420Frame({}))).toEqual([]);
+  });
+
+  it('reads a frame with nothing with the fast set only', async () => {
+    const decoder = new FrameDecoder({});
+    expect(await decoder.detect(i420Frame({}))).toEqual([]);
+    expect(decoder.reads).toEqual({ fast: 1, thorough: 0 });
+  });
+
+  it('reads a light-on-dark code at once', async () => {
+    const decoder = new FrameDecoder({});
+    expect(await decoder.detect(turnedFrame({ qr: 'inverted' }, 'inverted'))).toEqual([
+      { rawValue: 'inverted', format: 'qr_code' },
+    ]);
+    expect(decoder.reads).toEqual({ fast: 1, thorough: 0 });
+  });
+
+  it('still reports a code that only the thorough set reads, within a few frames', async () => {
+    const decoder = new FrameDecoder({});
+    const seen: ScannedCode[][] = [];
+    for (let i = 0; i < THOROUGH_EVERY; i++) {
+      seen.push(await decoder.detect(turnedFrame({ ean13: '5901234123457' }, 'quarter')));
+    }
+    // The fast set does not turn the picture; the thorough one does.
+    expect(seen.slice(0, -1)).toEqual(Array(THOROUGH_EVERY - 1).fill([]));
+    expect(seen.at(-1)).toEqual([{ rawValue: '5901234123457', format: 'ean_13' }]);
+    expect(decoder.reads).toEqual({ fast: THOROUGH_EVERY - 1, thorough: 1 });
+  });
+
+  it('reads a still picture with the thorough set at once, and closes it', async () => {
+    const decoder = new FrameDecoder({});
+    const still = turnedFrame({ ean13: '5901234123457' }, 'quarter');
+    expect(await decoder.detectStill(still)).toEqual([
+      { rawValue: '5901234123457', format: 'ean_13' },
+    ]);
+    expect(decoder.reads.thorough).toBe(1);
+    expect(still.format).toBeNull();
   });
 
   it('loads the wasm from the app itself, never from another host', async () => {

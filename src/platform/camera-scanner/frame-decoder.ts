@@ -1,5 +1,9 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { detectorFormat } from './barcode-formats';
+import { writeLuma } from './frame-luma';
+import { ReadSchedule, type ReadPass } from './read-schedule';
 import type { ScannedCode } from './types';
+import { WasmReader, readerOptions, type ReadCode } from './zxing-reader';
 
 export interface DetectedCode {
   rawValue: string;
@@ -23,42 +27,109 @@ export interface DetectorHost {
 /** Which detector serves: the platform's, or the wasm reader. */
 export type DetectorKind = 'native' | 'wasm';
 
+/** A picture that the decoder reads and then closes. */
+export type Picture = VideoFrame | ImageBitmap;
+
+// Cheap enough for every frame: no slow searches, and done at the first code (which halves
+// the time of a frame with a code). Light-on-dark codes need the inverted try.
+const FAST_SEARCH = { tryHarder: false, tryRotate: false, tryInvert: true, tryDownscale: true };
+const FAST = readerOptions({ ...FAST_SEARCH, maxNumberOfSymbols: 1 });
+// The fast searches for every code of a still picture: a second word on its weak bar codes.
+const FAST_ALL = readerOptions(FAST_SEARCH);
+// The reader's own defaults: every search it has, every code in the picture.
+const THOROUGH = readerOptions();
+
+type _Ready = { kind: 'native'; detector: _Detector } | { kind: 'wasm'; reader: WasmReader };
+
 /**
- * Decodes frames with the platform's BarcodeDetector where it reads QR codes, else with the
- * zxing-wasm ponyfill, which is loaded only then.
+ * The one door to code detection. The platform's BarcodeDetector serves where it reads QR
+ * codes; else zxing-wasm's reader, loaded only then, reads live frames on a schedule of a
+ * fast and a thorough option set (`ReadSchedule`) and still pictures with the thorough set.
  */
 export class FrameDecoder {
-  private _detector: Promise<{ kind: DetectorKind; detector: _Detector }> | undefined;
+  private _ready: Promise<_Ready> | undefined;
+  private readonly _schedule = new ReadSchedule();
+  /** Reads run one at a time: they share the reader's memory. */
+  private _queue: Promise<unknown> = Promise.resolve();
+  /** How many reads of each set the wasm reader has made. */
+  readonly reads: Record<ReadPass, number> = { fast: 0, thorough: 0 };
 
-  constructor(private readonly _host: DetectorHost) {}
+  constructor(
+    private readonly _host: DetectorHost,
+    private readonly _wasmUrl = new URL(wasmUrl, self.location.href).href,
+  ) {}
 
+  /** Loads the detector (the wasm reader's download and compile) if not yet done. */
   async kind(): Promise<DetectorKind> {
-    return (await this._ready()).kind;
+    return (await this._load()).kind;
   }
 
-  /** The codes in the frame; the frame is closed afterwards, whatever happens. */
-  async detect(frame: VideoFrame | ImageBitmap): Promise<ScannedCode[]> {
-    try {
-      const { kind, detector } = await this._ready();
-      const found =
-        kind === 'wasm'
-          ? await detector.detect(await _pixels(frame))
-          : await _native(detector, frame);
-      return found.map((code) => ({ rawValue: code.rawValue, format: code.format }));
-    } finally {
-      frame.close();
-    }
+  /** The codes in a live camera frame; the frame is closed afterwards, whatever happens. */
+  detect(frame: Picture): Promise<ScannedCode[]> {
+    return this._run(frame, async (ready) => {
+      if (ready.kind === 'native') return _native(ready.detector, frame);
+      const size = await writeLuma(frame, ready.reader);
+      const started = performance.now();
+      const pass = this._schedule.next(started);
+      this.reads[pass]++;
+      const codes = ready.reader.read(size.width, size.height, pass === 'fast' ? FAST : THOROUGH);
+      const now = performance.now();
+      return this._schedule.settle(pass, codes, now, now - started).map(_scanned);
+    });
   }
 
-  private _ready() {
-    return (this._detector ??= _makeDetector(this._host));
+  /**
+   * The codes in a still picture (a photo, a screenshot), read with every search the reader
+   * has; the picture is closed afterwards. Big photos should come downscaled.
+   */
+  detectStill(picture: Picture): Promise<ScannedCode[]> {
+    return this._run(picture, async (ready) => {
+      if (ready.kind === 'native') return _native(ready.detector, picture);
+      const { width, height } = await writeLuma(picture, ready.reader);
+      this.reads.thorough++;
+      const thorough = ready.reader.read(width, height, THOROUGH);
+      let fast: ReadCode[] | null = null;
+      if (ReadSchedule.needsFastCheck(thorough)) {
+        this.reads.fast++;
+        fast = ready.reader.read(width, height, FAST_ALL);
+      }
+      return ReadSchedule.still(thorough, fast).map(_scanned);
+    });
+  }
+
+  private _run(
+    picture: Picture,
+    read: (ready: _Ready) => Promise<ScannedCode[] | DetectedCode[]>,
+  ): Promise<ScannedCode[]> {
+    const result = this._queue.then(async () => {
+      try {
+        const found = await read(await this._load());
+        return found.map((code) => ({ rawValue: code.rawValue, format: code.format }));
+      } finally {
+        picture.close();
+      }
+    });
+    this._queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private _load(): Promise<_Ready> {
+    if (this._ready) return this._ready;
+    const ready = _makeDetector(this._host, this._wasmUrl);
+    this._ready = ready;
+    // A failed load (no network on a first visit) is tried again with the next picture.
+    ready.catch(() => {
+      if (this._ready === ready) this._ready = undefined;
+    });
+    return ready;
   }
 }
 
-async function _native(
-  detector: _Detector,
-  frame: VideoFrame | ImageBitmap,
-): Promise<DetectedCode[]> {
+function _scanned(code: ReadCode): ScannedCode {
+  return { rawValue: code.text, format: detectorFormat(code.format) };
+}
+
+async function _native(detector: _Detector, frame: Picture): Promise<DetectedCode[]> {
   try {
     return await detector.detect(frame);
   } catch (error) {
@@ -73,9 +144,7 @@ async function _native(
   }
 }
 
-async function _makeDetector(
-  host: DetectorHost,
-): Promise<{ kind: DetectorKind; detector: _Detector }> {
+async function _makeDetector(host: DetectorHost, wasm: string): Promise<_Ready> {
   const Native = host.BarcodeDetector;
   if (Native) {
     try {
@@ -87,65 +156,23 @@ async function _makeDetector(
       // A detector that cannot list its formats is not trusted; fall back to the wasm one.
     }
   }
-  // The wasm reader is loaded only here, when no native detector serves. It must come from
-  // the app itself: the ponyfill would otherwise fetch it from a CDN.
-  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
-  const wasm = new URL(wasmUrl, self.location.href).href;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm : prefix + path),
-    },
-    fireImmediately: false,
-  });
-  return { kind: 'wasm', detector: new BarcodeDetector() };
+  const reader = await WasmReader.load(wasm);
+  _warmUp(reader);
+  return { kind: 'wasm', reader };
 }
 
-// Formats whose first plane is the luma: a code reader needs nothing else.
-const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
-
-let _planes: Uint8Array<ArrayBuffer> | undefined;
-let _image: ImageData | undefined;
-let _canvas: OffscreenCanvas | undefined;
-let _context: OffscreenCanvasRenderingContext2D | undefined;
-
-/** The frame's pixels, in buffers kept from frame to frame (one frame is decoded at a time). */
-async function _pixels(frame: VideoFrame | ImageBitmap): Promise<ImageData> {
-  if (frame instanceof ImageBitmap || frame.format === null || !LUMA_FIRST.has(frame.format)) {
-    return _drawnPixels(frame);
+/**
+ * The reader's code compiles function by function at its first call: a first read of a small
+ * made-up picture, while the camera still opens, spares the camera's first frame that wait.
+ */
+function _warmUp(reader: WasmReader): void {
+  const side = 240;
+  const picture = reader.lumaBuffer(side * side);
+  for (let i = 0; i < picture.length; i++) {
+    const x = i % side;
+    const y = Math.floor(i / side);
+    // Dark squares on light paper: something for the detectors to look at.
+    picture[i] = ((x >> 4) + (y >> 4)) % 3 === 0 ? 30 : 220;
   }
-  // Copying the planes out is several times cheaper than drawing the frame and reading it back.
-  const rect = frame.visibleRect ?? new DOMRectReadOnly(0, 0, frame.codedWidth, frame.codedHeight);
-  const size = frame.allocationSize({ rect });
-  if (!_planes || _planes.byteLength < size) _planes = new Uint8Array(size);
-  const [luma] = await frame.copyTo(_planes, { rect });
-  if (!luma) return _drawnPixels(frame);
-  const { width, height } = rect;
-  if (!_image || _image.width !== width || _image.height !== height) {
-    _image = new ImageData(width, height);
-  }
-  const grey = new Uint32Array(_image.data.buffer);
-  const planes = _planes;
-  for (let y = 0; y < height; y++) {
-    const from = luma.offset + y * luma.stride;
-    const to = y * width;
-    // Little-endian RGBA: the luma in R, G and B, opaque.
-    for (let x = 0; x < width; x++) grey[to + x] = 0xff000000 | (planes[from + x] * 0x010101);
-  }
-  return _image;
-}
-
-function _drawnPixels(frame: VideoFrame | ImageBitmap): ImageData {
-  const width = frame instanceof ImageBitmap ? frame.width : frame.displayWidth;
-  const height = frame instanceof ImageBitmap ? frame.height : frame.displayHeight;
-  if (!_canvas || !_context) {
-    _canvas = new OffscreenCanvas(width, height);
-    const context = _canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new Error('no 2D context');
-    _context = context;
-  } else if (_canvas.width !== width || _canvas.height !== height) {
-    _canvas.width = width;
-    _canvas.height = height;
-  }
-  _context.drawImage(frame, 0, 0, width, height);
-  return _context.getImageData(0, 0, width, height);
+  reader.read(side, side, FAST);
 }

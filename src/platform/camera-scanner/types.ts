@@ -19,6 +19,20 @@ export type TorchState = 'auto' | 'off' | 'on' | 'unavailable';
 export type ScannerErrorCode =
   'permissionDenied' | 'unsupported' | 'controllerAlreadyInitialized' | 'genericError';
 
+/** The camera's zoom: its range, the size of its steps (0 for none) and where it stands. */
+export interface ZoomState {
+  readonly min: number;
+  readonly max: number;
+  readonly step: number;
+  readonly value: number;
+}
+
+/** A point of the preview, each coordinate from 0 to 1 of its box (left/top to right/bottom). */
+export interface PreviewPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
 export interface CameraScannerState {
   /** True once the first start has completed, successfully or not. */
   readonly initialised: boolean;
@@ -26,6 +40,8 @@ export interface CameraScannerState {
   readonly torch: TorchState;
   /** The error of the last start, or null when it succeeded (or none was tried). */
   readonly error: ScannerErrorCode | null;
+  /** The running camera's zoom, or null where it has none (or none runs). */
+  readonly zoom: ZoomState | null;
 }
 
 export type CaptureListener = (capture: ScannerCapture) => void;
@@ -41,6 +57,10 @@ export interface ScannerController extends Listenable {
   stop(): Promise<void>;
   /** Turns the torch on or off; does nothing unless the camera runs and has a torch. */
   toggleTorch(): Promise<void>;
+  /** Zooms to `value` within the camera's range; does nothing without a zoom. */
+  setZoom(value: number): Promise<void>;
+  /** Focuses on that point of the preview, where the camera can; does nothing otherwise. */
+  focusAt(point: PreviewPoint): Promise<void>;
   /** Releases the camera and the decoder for good. */
   dispose(): void;
   addCaptureListener(listener: CaptureListener): void;
@@ -52,4 +72,5 @@ export const INITIAL_SCANNER_STATE: CameraScannerState = Object.freeze({
   running: false,
   torch: 'unavailable',
   error: null,
+  zoom: null,
 });

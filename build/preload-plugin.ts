@@ -1,0 +1,47 @@
+import type { Plugin, Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
+
+function _chunks(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+}
+
+/**
+ * Adds `<link rel="modulepreload">` to the page for the chunk of `entry` (a module the entry
+ * imports dynamically, yet needs before the first frame) and the chunks it imports, so the
+ * browser fetches them alongside the entry instead of after it has run.
+ */
+export function preloadChunk(entry: string): Plugin {
+  return {
+    name: 'kovelo-preload-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunks = context.bundle ? _chunks(context.bundle) : [];
+        const target = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(entry));
+        if (!target) throw new Error(`no chunk for ${entry} to preload`);
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const files: string[] = [];
+        const visit = (chunk: OutputChunk) => {
+          if (files.includes(chunk.fileName)) return;
+          files.push(chunk.fileName);
+          for (const name of chunk.imports) {
+            const imported = byName.get(name);
+            if (imported) visit(imported);
+          }
+        };
+        visit(target);
+        // What the page already loads or preloads needs no second link.
+        return files
+          .filter((file) => !html.includes(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}

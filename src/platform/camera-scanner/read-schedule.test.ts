@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { ReadSchedule, SURE_LINE_COUNT, THOROUGH_EVERY, type ReadPass } from './read-schedule';
+import type { ReadCode } from './zxing-reader';
+
+const qr = (text: string): ReadCode => ({ text, format: 'QRCode', lineCount: 0, linear: false });
+const ean = (text: string, lineCount: number): ReadCode => ({
+  text,
+  format: 'EAN13',
+  lineCount,
+  linear: true,
+});
+
+/** Drives a schedule frame by frame, 33 ms apart, each read taking `took` ms. */
+class Camera {
+  readonly schedule = new ReadSchedule();
+  now = 0;
+  readonly passes: ReadPass[] = [];
+
+  /** One frame: `fast` and `thorough` say what each set would read in it. */
+  frame(fast: ReadCode[], thorough: ReadCode[] = fast, took = 5): ReadCode[] {
+    this.now += 33;
+    const pass = this.schedule.next(this.now);
+    this.passes.push(pass);
+    const codes = pass === 'fast' ? fast : thorough;
+    return this.schedule.settle(pass, codes, this.now + took, took);
+  }
+
+  frames(n: number, fast: ReadCode[], thorough: ReadCode[] = fast, took = 5): ReadCode[][] {
+    return Array.from({ length: n }, () => this.frame(fast, thorough, took));
+  }
+}
+
+describe('ReadSchedule for live frames', () => {
+  it('reads a frame with nothing with the fast set, and every few frames without a code with the thorough one', () => {
+    const camera = new Camera();
+    camera.frame([]);
+    expect(camera.passes).toEqual(['fast']);
+    camera.frames(2 * THOROUGH_EVERY - 1, []);
+    const expected = Array.from({ length: 2 * THOROUGH_EVERY }, (_, i) =>
+      (i + 1) % THOROUGH_EVERY === 0 ? 'thorough' : 'fast',
+    );
+    expect(camera.passes).toEqual(expected);
+  });
+
+  it('stays with the fast set while it reads codes', () => {
+    const camera = new Camera();
+    const reports = camera.frames(3 * THOROUGH_EVERY, [qr('a')]);
+    expect(new Set(camera.passes)).toEqual(new Set(['fast']));
+    expect(reports.every((codes) => codes[0]?.text === 'a')).toBe(true);
+  });
+
+  it('reports a code that only the thorough set reads, and holds it in view until the next thorough read', () => {
+    const camera = new Camera();
+    const reports = camera.frames(2 * THOROUGH_EVERY + 1, [], [qr('hard')]);
+    const texts = reports.map((codes) => codes.map((c) => c.text));
+    // Nothing before the first thorough read; from then on the code stays in view.
+    expect(texts.slice(0, THOROUGH_EVERY - 1)).toEqual(Array(THOROUGH_EVERY - 1).fill([]));
+    expect(texts.slice(THOROUGH_EVERY - 1)).toEqual(Array(THOROUGH_EVERY + 2).fill(['hard']));
+  });
+
+  it('lets a held code go at the next thorough read that misses it', () => {
+    const camera = new Camera();
+    camera.frames(THOROUGH_EVERY, [], [qr('gone')]);
+    const after = camera.frames(THOROUGH_EVERY + 1, [], []);
+    expect(after.map((codes) => codes.length)).toEqual([1, 1, 1, 0, 0]);
+  });
+
+  it('lets a held code go after a second, when no thorough read came', () => {
+    const schedule = new ReadSchedule();
+    for (let i = 0; i < THOROUGH_EVERY - 1; i++) schedule.settle('fast', [], i, 1);
+    schedule.settle('thorough', [qr('x')], 100, 5);
+    expect(schedule.settle('fast', [], 900, 5)).toEqual([qr('x')]);
+    expect(schedule.settle('fast', [], 1200, 5)).toEqual([]);
+  });
+
+  it('keeps the thorough reads within a quarter of the time: a slow one pushes the next back', () => {
+    const camera = new Camera();
+    // Each thorough read takes 200 ms: the next may start 600 ms after it ended.
+    camera.frames(40, [], [], 200);
+    const thorough = camera.passes.flatMap((p, i) => (p === 'thorough' ? [i] : []));
+    expect(thorough.length).toBeGreaterThan(1);
+    for (let i = 1; i < thorough.length; i++) {
+      expect((thorough[i] - thorough[i - 1]) * 33).toBeGreaterThanOrEqual(600 + 33);
+    }
+  });
+
+  it.each([
+    ['a well-read bar code at once', [ean('4006381333931', SURE_LINE_COUNT)], 1],
+    ['a 2D code at once', [qr('2d')], 1],
+  ] as const)('takes %s from the thorough set alone', (_name, thorough, count) => {
+    const camera = new Camera();
+    const reports = camera.frames(THOROUGH_EVERY, [], [...thorough]);
+    expect(reports.at(-1)).toHaveLength(count);
+  });
+
+  it('takes a weakly read bar code of the thorough set alone only when read again soon', () => {
+    const camera = new Camera();
+    const weak = ean('5901234123457', 2);
+    const reports = camera.frames(2 * THOROUGH_EVERY, [], [qr('real'), weak]);
+    // First thorough read: the 2D code only. Second: the bar code seen again.
+    expect(reports[THOROUGH_EVERY - 1]?.map((c) => c.text)).toEqual(['real']);
+    expect(reports[2 * THOROUGH_EVERY - 1]?.map((c) => c.text)).toEqual(['real', weak.text]);
+  });
+
+  it('reads a weak bar code again at the next turn, however long the last thorough read took', () => {
+    const camera = new Camera();
+    const weak = ean('5901234123457', 2);
+    const reports = camera.frames(2 * THOROUGH_EVERY, [], [weak], 400);
+    expect(camera.passes.filter((p) => p === 'thorough')).toHaveLength(2);
+    expect(reports.at(-1)).toEqual([weak]);
+    // Confirmed: the time share holds again.
+    camera.frames(2 * THOROUGH_EVERY, [], [weak], 400);
+    expect(camera.passes.filter((p) => p === 'thorough')).toHaveLength(2);
+  });
+
+  it('forgets a weak bar code that is not read again in time', () => {
+    const schedule = new ReadSchedule();
+    const weak = ean('5901234123457', 2);
+    expect(schedule.settle('thorough', [weak], 0, 5)).toEqual([]);
+    expect(schedule.settle('thorough', [weak], 5000, 5)).toEqual([]);
+    expect(schedule.settle('thorough', [weak], 5100, 5)).toEqual([weak]);
+  });
+});
+
+describe('ReadSchedule for still pictures', () => {
+  const weak = ean('5901234123457', 3);
+  it.each([
+    ['2D codes and well-read bar codes as they are', [qr('a'), ean('1', 40)], null, 2],
+    ['a weak bar code that the fast set read too', [weak], [weak], 1],
+    ['no weak bar code that the fast set missed', [qr('a'), weak], [qr('a')], 1],
+  ] as const)('keeps %s', (_name, thorough, fast, count) => {
+    expect(ReadSchedule.still([...thorough], fast && [...fast])).toHaveLength(count);
+  });
+
+  it('asks for the fast set only when a bar code was read weakly', () => {
+    expect(ReadSchedule.needsFastCheck([qr('a'), ean('1', 40)])).toBe(false);
+    expect(ReadSchedule.needsFastCheck([weak])).toBe(true);
+  });
+});

@@ -1,0 +1,50 @@
+import { drawScene } from './code-images.mjs';
+import { fakeCameraLaunch } from './camera';
+import { test, expect, openApp } from './fixtures';
+import { writeY4m } from './y4m.mjs';
+
+test.use({
+  launchOptions: fakeCameraLaunch(writeY4m('blank.y4m', [drawScene(640, 480, {})])),
+  permissions: ['camera'],
+});
+
+test("a first visit downloads the decoder's wasm once: the scanner and the service worker's precache share it", async ({
+  page,
+  context,
+}) => {
+  const wasm: string[] = [];
+  // The page's, its workers' and the service worker's requests alike.
+  context.on('request', (request) => {
+    if (request.url().endsWith('.wasm')) wasm.push(request.url());
+  });
+  await openApp(page);
+  // The scanner has decoded frames, and the service worker has cached every file.
+  await page.waitForFunction(() => performance.getEntriesByName('kovelo:scan-frame').length > 0);
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+  );
+  const cached = await page.evaluate(async () => {
+    const found: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        if (request.url.endsWith('.wasm')) found.push(name);
+      }
+    }
+    return found;
+  });
+  expect(cached).toEqual([expect.stringMatching(/^kovelo-[0-9a-f]{16}$/)]);
+  expect(wasm).toHaveLength(1);
+});
+
+test('the interface chunk is preloaded with the page, and fetched once', async ({ page }) => {
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    if (/\/interface-[^/]*\.js$/.test(request.url())) chunks.push(request.url());
+  });
+  await openApp(page);
+  const preloaded = await page
+    .locator('head link[rel="modulepreload"]')
+    .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+  expect(preloaded).toEqual([expect.stringMatching(/\/assets\/interface-[^/]*\.js$/)]);
+  expect(chunks).toEqual(preloaded);
+});
