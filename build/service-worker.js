@@ -41,8 +41,14 @@ async function _precacheShared(cache, file) {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches.keys().then(async (keys) => {
-      const earlier = keys.filter((key) => key.startsWith('kovelo-') && key !== CACHE);
-      await Promise.all(earlier.map((key) => caches.delete(key)));
+      // Every other cache of the app goes: earlier versions', and the one the decoder may have
+      // stored its download in (kovelo-downloads), which is no version.
+      await Promise.all(
+        keys
+          .filter((key) => key.startsWith('kovelo-') && key !== CACHE)
+          .map((key) => caches.delete(key)),
+      );
+      const earlier = keys.filter((key) => /^kovelo-[0-9a-f]{16}$/.test(key) && key !== CACHE);
       // The first version takes over the pages of the first visit, so their lazily loaded files
       // come from this cache whatever the server holds later. A later version never does: a page
       // open then that no worker controls may run another version's code.

@@ -132,28 +132,41 @@ test.beforeEach(async ({ host }) => {
   expect(b).not.toBe(a);
 });
 
-test("the first visit's page is taken over by the service worker: after a deploy its Create tab still opens", async ({
-  page,
-  host,
-}) => {
-  const loads = countLoads(page);
-  await openApp(page);
-  // The first version claims the page that installed it, without a reload.
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-      timeout: 15_000,
-    })
-    .toBe(true);
+for (const downloadFirst of [false, true]) {
+  test(`the first visit's page is taken over by the service worker${downloadFirst ? ' (the decoder stored its file first)' : ''}: after a deploy its Create tab still opens`, async ({
+    page,
+    host,
+  }) => {
+    if (downloadFirst) {
+      // The decoder keeps the wasm it fetched in a cache of its own, which may be there before
+      // the service worker activates: it is no earlier version.
+      // A page of the origin that starts no service worker; its favicon is not the app's.
+      await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+      await page.goto('robots.txt');
+      await page.evaluate(async () => {
+        const cache = await caches.open('kovelo-downloads');
+        await cache.put('robots.txt', new Response('stored by the decoder'));
+      });
+    }
+    const loads = countLoads(page);
+    await openApp(page);
+    // The first version claims the page that installed it, without a reload.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 15_000,
+      })
+      .toBe(true);
 
-  host.serve('b');
-  await page.getByRole('tab', { name: 'Create' }).click();
-  await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Text' }).fill('still the first version');
-  await expect(page.getByRole('img', { name: 'qr code' })).toBeVisible();
-  // The same page of the first version: its files came from the service worker's cache.
-  expect(loads.count).toBe(1);
-  expect(await entryScript(page)).toBe(await entryOf(host, 'a'));
-});
+    host.serve('b');
+    await page.getByRole('tab', { name: 'Create' }).click();
+    await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
+    await page.getByRole('textbox', { name: 'Text' }).fill('still the first version');
+    await expect(page.getByRole('img', { name: 'qr code' })).toBeVisible();
+    // The same page of the first version: its files came from the service worker's cache.
+    expect(loads.count).toBe(1);
+    expect(await entryScript(page)).toBe(await entryOf(host, 'a'));
+  });
+}
 
 test.describe('with no service worker to serve the old files', () => {
   test.use({ serviceWorkers: 'block' });
