@@ -5,6 +5,7 @@ import { messages } from '../../app/message-host';
 import { RecordingMessageHost } from '../../testing/recording-message-host';
 import { pages } from '../../app/navigator';
 import { RecordingPages } from '../../testing/recording-pages';
+import { settle as settleAll } from '../../testing/settle';
 import type { Clipboard } from '../../platform/clipboard';
 import { channelHost } from '../../platform/method-channel';
 import { TestAnswer, TestChannelHost } from '../../testing/test-channel-host';
@@ -128,9 +129,7 @@ function toggle(screen: ResultScreen): HTMLElement | null {
 }
 
 /** Lets every pending promise chain run to its end. */
-function settle(): Promise<void> {
-  return new Promise((done) => setTimeout(done, 0));
-}
+const settle = () => settleAll(undefined, 1);
 
 const CONTACT = [
   'BEGIN:VCARD',

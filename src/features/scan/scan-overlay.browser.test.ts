@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeScannerController } from '../../platform/camera-scanner/fake-scanner-controller';
+import { FakeScannerController } from '../../testing/fake-scanner-controller';
 import './scan-overlay';
 import { HINT, zoomStep, type ScanOverlay } from './scan-overlay';
 

@@ -9,7 +9,7 @@ import { scannerProvider } from '../../platform/camera-scanner/camera-scanner-co
 import {
   FakeScannerProvider,
   type FakeScannerController,
-} from '../../platform/camera-scanner/fake-scanner-controller';
+} from '../../testing/fake-scanner-controller';
 import type { ScannerCapture, ScannerErrorCode } from '../../platform/camera-scanner/types';
 import { channelHost } from '../../platform/method-channel';
 import { files } from '../../platform/files';
@@ -18,6 +18,7 @@ import { MemoryPreferences } from '../../testing/memory-preferences';
 import { preferences } from '../../platform/preferences';
 import { TestChannelHost } from '../../testing/test-channel-host';
 import { RecordingPages } from '../../testing/recording-pages';
+import { settle as settleAll } from '../../testing/settle';
 import type { ResultScreen } from './result-screen';
 import './scan-screen';
 import type { ScanScreen } from './scan-screen';
@@ -32,10 +33,7 @@ const settings = AppSettings.instance;
 const history = HistoryStore.instance;
 const code = (rawValue: string | null, format = 'qr_code') => ({ rawValue, format });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  await screen.updateComplete;
-}
+const settle = () => settleAll(screen, 5);
 
 async function mount(setUp: (controller: FakeScannerController) => void = () => {}) {
   provider = new FakeScannerProvider(setUp);

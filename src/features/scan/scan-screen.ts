@@ -1,7 +1,9 @@
 import '@material/web/iconbutton/icon-button.js';
+import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../app/app-bar';
+import { StoreController } from '../../app/store-controller';
 import { icon } from '../../app/icons';
 import { lazyLoad } from '../../app/lazy-load';
 import { NativeActions } from '../../core/native-actions';
@@ -22,29 +24,29 @@ const PERMISSION_HINT = 'Check that camera permission is allowed for Kovelo.';
  */
 @customElement('kovelo-scan-screen')
 export class ScanScreen extends LitElement {
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-    }
-    kovelo-camera-view {
-      flex: 1;
-      min-height: 0;
-    }
-    .error {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      box-sizing: border-box;
-      padding: 24px;
-      text-align: center;
-      background: var(--md-sys-color-surface);
-      color: var(--md-sys-color-on-surface);
-      font-family: var(--md-sys-typescale-body-large-font, var(--md-ref-typeface-plain));
-      font-size: var(--md-sys-typescale-body-large-size, 1rem);
-      line-height: var(--md-sys-typescale-body-large-line-height, 1.5rem);
-    }
-  `;
+  static override styles = [
+    typescale,
+    css`
+      :host {
+        display: flex;
+        flex-direction: column;
+      }
+      kovelo-camera-view {
+        flex: 1;
+        min-height: 0;
+      }
+      .error {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        box-sizing: border-box;
+        padding: 24px;
+        text-align: center;
+        background: var(--md-sys-color-surface);
+        color: var(--md-sys-color-on-surface);
+      }
+    `,
+  ];
 
   /** Lives exactly as long as this screen: made with it, disposed when it leaves the page. */
   private _controller: ScannerController = scannerProvider.current.create();
@@ -52,22 +54,24 @@ export class ScanScreen extends LitElement {
   /** Set from the moment a capture is taken until the user is back from its result. */
   private _busy = false;
 
-  private readonly _onControllerState = () => this.requestUpdate();
+  constructor() {
+    super();
+    // The torch button and the error view follow the camera's state.
+    new StoreController(this, () => this._controller);
+  }
 
   override connectedCallback(): void {
-    super.connectedCallback();
     if (this._disposed) {
       // Put back on the page after leaving it: a new camera, as for a new screen.
       this._controller = scannerProvider.current.create();
       this._disposed = false;
       this._busy = false;
     }
-    this._controller.addListener(this._onControllerState);
+    super.connectedCallback();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this._controller.removeListener(this._onControllerState);
     this._controller.dispose();
     this._disposed = true;
   }
@@ -137,7 +141,7 @@ export class ScanScreen extends LitElement {
         ${
           state.error === null
             ? nothing
-            : html`<div slot="error" class="error" role="status">
+            : html`<div slot="error" class="error md-typescale-body-large" role="status">
                 <p>Camera unavailable: ${state.error}.<br />${PERMISSION_HINT}</p>
               </div>`
         }

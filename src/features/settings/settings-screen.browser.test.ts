@@ -6,6 +6,7 @@ import { messages } from '../../app/message-host';
 import { RecordingMessageHost } from '../../testing/recording-message-host';
 import { pages } from '../../app/navigator';
 import { RecordingPages } from '../../testing/recording-pages';
+import { settle as settleAll } from '../../testing/settle';
 import { AppSettings, AppThemeChoice } from '../../data/app-settings';
 import { MemoryPreferences } from '../../testing/memory-preferences';
 import {
@@ -53,11 +54,8 @@ async function mount(): Promise<SettingsScreen> {
   return el;
 }
 
-async function settle(el: SettingsScreen = screen): Promise<void> {
-  // Package information and launcher answers resolve over a few microtasks.
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-  await el.updateComplete;
-}
+// Package information and launcher answers resolve over a few turns.
+const settle = (el: SettingsScreen = screen) => settleAll(el, 5);
 
 function root(el: SettingsScreen = screen): ShadowRoot {
   return el.shadowRoot!;
