@@ -2,7 +2,7 @@
 // matching rows, with 500 entries, beside the History tab's first frame (a tap on the tab to
 // the first frame of the list) in the same page and run. The first keystroke after opening
 // the tab is reported apart: it reads every entry for the search once.
-import { launch, median, preview, report, seedHistory } from './lib.mjs';
+import { launch, median, openOnPhone, preview, report } from './lib.mjs';
 
 const RUNS = 9;
 // Each query's first match (newest first) is a different entry: its index in the file.
@@ -76,16 +76,7 @@ const KEYSTROKE = `(async ([query, first]) => {
 })`;
 
 async function measure(browser, url, seed) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await seedHistory(page, url, seed);
-  await page.goto(url);
-  await page.locator('kovelo-home-screen').waitFor();
+  const { context, page } = await openOnPhone(browser, url, seed);
   // The first open loads the screen's code; the warm one is the baseline.
   await page.evaluate(OPEN_HISTORY);
   await page.evaluate(LEAVE_HISTORY);

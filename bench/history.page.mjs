@@ -2,7 +2,7 @@
 // rows in the page, with a 500-entry history beside a one-entry history in the same run.
 // Cold: the first open after start-up (loads the screen's code); warm: opening it again.
 // BENCH_URL points at an app already served instead of a preview of dist/.
-import { launch, median, preview, report, seedHistory } from './lib.mjs';
+import { launch, median, openOnPhone, preview, report } from './lib.mjs';
 
 const RUNS = 9;
 
@@ -57,16 +57,7 @@ const LEAVE_HISTORY = `(async () => {
 })()`;
 
 async function measure(browser, url, seed) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await seedHistory(page, url, seed);
-  await page.goto(url);
-  await page.locator('kovelo-home-screen').waitFor();
+  const { context, page } = await openOnPhone(browser, url, seed);
   const cold = await page.evaluate(OPEN_HISTORY);
   const rows = await page.evaluate(COUNT_ROWS);
   await page.evaluate(LEAVE_HISTORY);

@@ -102,3 +102,18 @@ export async function seedHistory(page, url, text) {
     await writable.close();
   }, text);
 }
+
+/** A phone-sized page of the app at `url`, its history file seeded with `history`, opened. */
+export async function openOnPhone(browser, url, history) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await seedHistory(page, url, history);
+  await page.goto(url);
+  await page.locator('kovelo-home-screen').waitFor();
+  return { context, page };
+}

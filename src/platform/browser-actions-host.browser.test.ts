@@ -9,6 +9,7 @@ import {
   PlatformError,
   type ChannelArguments,
 } from './method-channel';
+import { clickedLinks } from '../testing/clicked-links';
 
 const CHANNEL = 'kovelo/actions';
 
@@ -30,19 +31,6 @@ class FakeDevice implements ActionsDevice {
     if (this.saveFailure) throw this.saveFailure;
     this.files.push({ file, name });
   }
-}
-
-/** Catches the download links the host clicks, so nothing is really downloaded. */
-function catchDownloads(): { links: HTMLAnchorElement[]; stop: () => void } {
-  const links: HTMLAnchorElement[] = [];
-  const listener = (event: MouseEvent) => {
-    if (event.target instanceof HTMLAnchorElement) {
-      links.push(event.target);
-      event.preventDefault();
-    }
-  };
-  document.addEventListener('click', listener, true);
-  return { links, stop: () => document.removeEventListener('click', listener, true) };
 }
 
 afterEach(() => {
@@ -148,14 +136,11 @@ describe('addContact', () => {
   });
 
   it('downloads the file through a link the page does not keep', async () => {
-    const downloads = catchDownloads();
-    try {
-      await new BrowserActionsHost().invoke(CHANNEL, 'addContact', contact);
-    } finally {
-      downloads.stop();
-    }
-    expect(downloads.links).toHaveLength(1);
-    const [link] = downloads.links as [HTMLAnchorElement];
+    const links = await clickedLinks(() =>
+      new BrowserActionsHost().invoke(CHANNEL, 'addContact', contact),
+    );
+    expect(links).toHaveLength(1);
+    const [link] = links as [HTMLAnchorElement];
     expect(link.download).toBe('contact.vcf');
     expect(link.isConnected).toBe(false);
     const response = await fetch(link.href);

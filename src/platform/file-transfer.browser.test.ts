@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { filePicker } from './file-picker';
 import { fileSaver } from './file-saver';
+import { clickedLinks } from '../testing/clicked-links';
 
 const FILE = new File(['[]'], 'kovelo-history-2025-01-31.json', { type: 'application/json' });
 
@@ -14,22 +15,6 @@ function stubWebShare(share: ((data?: ShareData) => Promise<void>) | undefined, 
   });
 }
 
-/** The downloads started while `run` runs (each link click is stopped before it downloads). */
-async function downloads(run: () => Promise<void>): Promise<HTMLAnchorElement[]> {
-  const clicked: HTMLAnchorElement[] = [];
-  const onClick = (event: MouseEvent) => {
-    if (event.target instanceof HTMLAnchorElement) clicked.push(event.target);
-    event.preventDefault();
-  };
-  document.addEventListener('click', onClick, { capture: true });
-  try {
-    await run();
-  } finally {
-    document.removeEventListener('click', onClick, { capture: true });
-  }
-  return clicked;
-}
-
 describe('fileSaver', () => {
   afterEach(() => {
     delete (navigator as { share?: unknown }).share;
@@ -40,13 +25,13 @@ describe('fileSaver', () => {
   it('shares the file where the browser can share it', async () => {
     const share = vi.fn(() => Promise.resolve());
     stubWebShare(share, true);
-    expect(await downloads(() => fileSaver.current.save(FILE))).toEqual([]);
+    expect(await clickedLinks(() => fileSaver.current.save(FILE))).toEqual([]);
     expect(share).toHaveBeenCalledWith({ files: [FILE] });
   });
 
   it('downloads nothing when the user dismisses the sheet', async () => {
     stubWebShare(() => Promise.reject(new DOMException('closed', 'AbortError')), true);
-    expect(await downloads(() => fileSaver.current.save(FILE))).toEqual([]);
+    expect(await clickedLinks(() => fileSaver.current.save(FILE))).toEqual([]);
   });
 
   it.each<[string, ((data?: ShareData) => Promise<void>) | undefined, boolean]>([
@@ -55,7 +40,7 @@ describe('fileSaver', () => {
     ['the sheet is refused', () => Promise.reject(new DOMException('no', 'NotAllowedError')), true],
   ])('downloads the file under its name where %s', async (_name, share, canShare) => {
     stubWebShare(share, canShare);
-    const [link, ...more] = await downloads(() => fileSaver.current.save(FILE));
+    const [link, ...more] = await clickedLinks(() => fileSaver.current.save(FILE));
     expect(more).toEqual([]);
     expect(link?.download).toBe('kovelo-history-2025-01-31.json');
     const blob = await (await fetch(link.href)).blob();

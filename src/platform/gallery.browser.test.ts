@@ -1,23 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { gallery } from './gallery';
+import { clickedLinks } from '../testing/clicked-links';
 
 describe('gallery (download)', () => {
   afterEach(() => gallery.reset());
 
   it('hands the picture over as a download named with the file name', async () => {
     const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
-    const clicked: HTMLAnchorElement[] = [];
-    const onClick = (event: MouseEvent) => {
-      if (event.target instanceof HTMLAnchorElement) clicked.push(event.target);
-      // The test browser would otherwise really download.
-      event.preventDefault();
-    };
-    document.addEventListener('click', onClick, { capture: true });
-    try {
-      await gallery.current.save(png, 'qr_1700000000000.png');
-    } finally {
-      document.removeEventListener('click', onClick, { capture: true });
-    }
+    // Stopped before the test browser really downloads.
+    const clicked = await clickedLinks(() => gallery.current.save(png, 'qr_1700000000000.png'));
     expect(clicked).toHaveLength(1);
     const [link] = clicked;
     expect(link.download).toBe('qr_1700000000000.png');

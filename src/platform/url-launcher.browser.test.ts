@@ -1,28 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { urlLauncher } from './url-launcher';
+import { clickedLinks } from '../testing/clicked-links';
 
 afterEach(() => {
   vi.restoreAllMocks();
   urlLauncher.reset();
 });
-
-/** Catches the links the launcher clicks, so the test page does not navigate. */
-async function clickedLinks(act: () => Promise<unknown>): Promise<HTMLAnchorElement[]> {
-  const links: HTMLAnchorElement[] = [];
-  const listener = (event: MouseEvent) => {
-    if (event.target instanceof HTMLAnchorElement) {
-      links.push(event.target);
-      event.preventDefault();
-    }
-  };
-  document.addEventListener('click', listener, true);
-  try {
-    await act();
-  } finally {
-    document.removeEventListener('click', listener, true);
-  }
-  return links;
-}
 
 describe('external', () => {
   it('opens a web link in a new browsing context with no way back to the app', async () => {

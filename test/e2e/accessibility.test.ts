@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, writeHistoryFile } from './fixtures';
+import { test, expect, openWithHistory } from './fixtures';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -31,8 +31,7 @@ for (const scheme of ['light', 'dark'] as const) {
     page,
   }) => {
     await page.emulateMedia({ colorScheme: scheme });
-    await openApp(page);
-    await writeHistoryFile(page, [
+    await openWithHistory(page, [
       {
         id: '2',
         value: 'WIFI:T:WPA;S:Home;P:secret;;',
@@ -41,8 +40,6 @@ for (const scheme of ['light', 'dark'] as const) {
       },
       { id: '1', value: 'https://example.com', source: 'created', createdAt: 1700000000000 },
     ]);
-    await page.reload();
-    await page.locator('kovelo-home-screen').waitFor();
 
     const found: Record<string, string[]> = {};
     found['scan'] = await violations(page);

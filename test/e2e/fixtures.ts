@@ -75,6 +75,14 @@ export interface StoredEntry {
   createdAt: number;
 }
 
+/** Opens the app on a history file of `entries`, as if kept from earlier visits. */
+export async function openWithHistory(page: Page, entries: readonly object[]): Promise<void> {
+  await openApp(page);
+  await writeHistoryFile(page, entries);
+  await page.reload();
+  await page.locator('kovelo-home-screen').waitFor();
+}
+
 /** Replaces history.json in the app's origin-private storage (read at the next start). */
 export async function writeHistoryFile(page: Page, entries: readonly object[]): Promise<void> {
   await page.evaluate(async (text) => {

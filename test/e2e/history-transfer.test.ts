@@ -4,14 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
-import {
-  test,
-  expect,
-  historyFileText,
-  openApp,
-  storedHistory,
-  writeHistoryFile,
-} from './fixtures';
+import { test, expect, historyFileText, openWithHistory, storedHistory } from './fixtures';
 
 // Fixed zone, so the times of the CSV are known.
 test.use({ timezoneId: 'UTC' });
@@ -48,10 +41,7 @@ const values = (page: Page) => rows(page).locator('.value');
 const searchBox = (page: Page) => page.getByRole('searchbox', { name: 'Search history' });
 
 async function openHistory(page: Page): Promise<void> {
-  await openApp(page);
-  await writeHistoryFile(page, ENTRIES);
-  await page.reload();
-  await page.locator('kovelo-home-screen').waitFor();
+  await openWithHistory(page, ENTRIES);
   await page.getByRole('tab', { name: 'History' }).click();
   await expect(rows(page)).toHaveCount(ENTRIES.length);
 }

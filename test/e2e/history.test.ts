@@ -1,5 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, storedHistory, writeHistoryFile } from './fixtures';
+import {
+  test,
+  expect,
+  openApp,
+  openWithHistory,
+  storedHistory,
+  writeHistoryFile,
+} from './fixtures';
 
 // Fixed zone, so the time labels of the stored entries are known.
 test.use({ timezoneId: 'UTC' });
@@ -129,12 +136,9 @@ test('lists scanned and created codes, swipes them away and clears all, across r
 });
 
 test('a tap opens the stored code in the result screen and adds nothing', async ({ page }) => {
-  await openApp(page);
-  await writeHistoryFile(page, [
+  await openWithHistory(page, [
     { id: '1', value: URL_CODE, source: 'scanned', createdAt: Date.UTC(2024, 2, 5, 14, 7) },
   ]);
-  await page.reload();
-  await page.locator('kovelo-home-screen').waitFor();
   await openHistory(page);
   await row(page, URL_CODE).locator('.front').click();
   await expect(page.locator('kovelo-result-screen')).toBeVisible();
@@ -147,12 +151,9 @@ test('a tap opens the stored code in the result screen and adds nothing', async 
 test('back with the clear dialog open closes it, keeps the history and stays in the app', async ({
   page,
 }) => {
-  await openApp(page);
-  await writeHistoryFile(page, [
+  await openWithHistory(page, [
     { id: '1', value: URL_CODE, source: 'scanned', createdAt: Date.UTC(2024, 2, 5, 14, 7) },
   ]);
-  await page.reload();
-  await page.locator('kovelo-home-screen').waitFor();
   const app = page.url();
   await openHistory(page);
   const dialog = page.getByRole('alertdialog', { name: 'Clear history?' });

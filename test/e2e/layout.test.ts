@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, writeHistoryFile } from './fixtures';
+import { test, expect, openApp, openWithHistory } from './fixtures';
 
 const LONG_WORD = 'x'.repeat(300);
 const LONG_LINK = 'https://example.com/' + 'a'.repeat(280);
@@ -97,13 +97,10 @@ async function clipped(page: Page): Promise<string[]> {
 }
 
 async function seed(page: Page, values: string[]): Promise<void> {
-  await openApp(page);
-  await writeHistoryFile(
+  await openWithHistory(
     page,
     values.map((value, i) => ({ id: String(i), value, source: 'scanned', createdAt: 1.7e12 })),
   );
-  await page.reload();
-  await page.locator('kovelo-home-screen').waitFor();
 }
 
 test('long unbroken input keeps every field, the result card and the history rows in the window', async ({

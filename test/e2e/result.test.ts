@@ -1,15 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, writeHistoryFile } from './fixtures';
+import { test, expect, openWithHistory } from './fixtures';
 
 // Surrounding spaces included: Copy must hand over the text exactly as it was stored.
 const VALUE = '  Kovelo end-to-end: copy me  ';
 
 /** Seeds the history file the app reads at start-up with one entry, then starts again. */
 async function openWithStored(page: Page, value: string): Promise<void> {
-  await openApp(page);
-  await writeHistoryFile(page, [{ id: '1', value, source: 'scanned', createdAt: Date.now() }]);
-  await page.reload();
-  await page.locator('kovelo-home-screen').waitFor();
+  await openWithHistory(page, [{ id: '1', value, source: 'scanned', createdAt: Date.now() }]);
 }
 
 test('opens a stored code on its result screen and copies it through the clipboard', async ({

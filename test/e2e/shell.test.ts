@@ -1,4 +1,4 @@
-import { test, expect, openApp, writeHistoryFile } from './fixtures';
+import { test, expect, openApp, openWithHistory } from './fixtures';
 
 test('opens on the Scan tab and keeps only the selected tab', async ({ page }) => {
   await openApp(page);
@@ -66,11 +66,9 @@ test('a message shown on a page moves above the navigation bar when the page clo
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await openApp(page);
-  await writeHistoryFile(page, [
+  await openWithHistory(page, [
     { id: '1', value: 'hello', source: 'scanned', createdAt: 1700000000000 },
   ]);
-  await page.reload();
   await page.getByRole('tab', { name: 'History' }).click();
   await page.getByText('hello', { exact: true }).click();
   await page.locator('kovelo-result-screen').getByRole('button', { name: 'Copy' }).click();
@@ -116,12 +114,9 @@ test('a page opened from another tab closes first; a reload there starts on Scan
   page,
 }) => {
   await page.goto('about:blank');
-  await openApp(page);
-  await writeHistoryFile(page, [
+  await openWithHistory(page, [
     { id: '1', value: 'hello', source: 'scanned', createdAt: 1700000000000 },
   ]);
-  await page.reload();
-  await page.locator('kovelo-home-screen').waitFor();
   await page.getByRole('tab', { name: 'History' }).click();
   await page.getByText('hello', { exact: true }).click();
   await expect(page.locator('kovelo-result-screen')).toHaveCount(1);
@@ -139,11 +134,9 @@ test('a page opened from another tab closes first; a reload there starts on Scan
 
 test('a message on the result screen stands above its buttons', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await openApp(page);
-  await writeHistoryFile(page, [
+  await openWithHistory(page, [
     { id: '1', value: 'hello', source: 'scanned', createdAt: 1700000000000 },
   ]);
-  await page.reload();
   await page.getByRole('tab', { name: 'History' }).click();
   await page.getByText('hello', { exact: true }).click();
   const copy = page.locator('kovelo-result-screen').getByRole('button', { name: 'Copy' });
