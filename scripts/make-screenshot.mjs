@@ -7,7 +7,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumPath, CHROMIUM_ARGS } from '../test/chromium.mjs';
-import { drawScene } from '../test/e2e/code-images.mjs';
+import encodeQR from 'qr';
 import { writeY4m } from '../test/e2e/y4m.mjs';
 
 const root = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -57,7 +57,31 @@ const HISTORY = [
   createdAt: Date.now() - Number(minutesAgo) * 60_000,
 }));
 
-const video = writeY4m('screenshot.y4m', [drawScene(1280, 720, { qr: 'https://kovelo.app/menu' })]);
+/** A camera's picture: a code on a card on a desk, lit from the top left. */
+function desk(width, height, text) {
+  const pixels = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const light = 1 - 0.35 * Math.hypot(x / width - 0.3, y / height - 0.2);
+      pixels[y * width + x] = Math.round(150 * light + ((x * 7 + y * 13) % 5));
+    }
+  }
+  const matrix = encodeQR(text, 'raw', { ecc: 'medium', encoding: 'byte', border: 3 });
+  const cell = Math.floor((height * 0.42) / matrix.length);
+  const side = matrix.length * cell;
+  const [x0, y0] = [Math.floor((width - side) / 2), Math.floor((height - side) / 2)];
+  matrix.forEach((row, my) =>
+    row.forEach((dark, mx) => {
+      for (let y = 0; y < cell; y++) {
+        const start = (y0 + my * cell + y) * width + x0 + mx * cell;
+        pixels.fill(dark ? 30 : 235, start, start + cell);
+      }
+    }),
+  );
+  return { width, height, pixels };
+}
+
+const video = writeY4m('screenshot.y4m', [desk(1280, 720, 'https://kovelo.app/menu')]);
 const app = await serve();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
