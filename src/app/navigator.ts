@@ -97,6 +97,8 @@ export class HistoryNavigator implements PageNavigator {
   /** A tab left again while that step was on its way: its entry is pushed once it arrives. */
   private _awayAfterStep: (() => void) | undefined;
   private _onDialogBack: (() => void) | undefined;
+  /** Pages pushed while a closed dialog's entry was being stepped back over. */
+  private readonly _afterDialogStep: (() => void)[] = [];
 
   constructor(private readonly _history: SessionHistory) {
     _history.onMove((state) => this._onPop(state));
@@ -114,18 +116,29 @@ export class HistoryNavigator implements PageNavigator {
 
   push(page: HTMLElement): Promise<void> {
     return new Promise<void>((closed) => {
-      const below = this._open[this._open.length - 1]?.page ?? this._base;
-      if (below) below.inert = true;
-      this._open.push({ page, closed, returnFocus: document.activeElement });
-      page.classList.add('kovelo-page');
-      page.setAttribute('role', 'main');
-      page.tabIndex = -1;
-      this._layerElement().append(page);
-      this._history.push(this._state({ koveloDepth: this._open.length }));
-      // Move focus into the new page so keyboard and screen-reader users land on it.
-      requestAnimationFrame(() => {
-        if (page.isConnected) page.focus({ preventScroll: true });
-      });
+      const open = () => this._show(page, closed);
+      // A dialog just closed steps back over its entry: the page's entry comes after that step,
+      // or the step would land on the page's entry and close it.
+      if (_isDialog(this._history.state) && this._onDialogBack === undefined) {
+        this._afterDialogStep.push(open);
+      } else {
+        open();
+      }
+    });
+  }
+
+  private _show(page: HTMLElement, closed: () => void): void {
+    const below = this._open[this._open.length - 1]?.page ?? this._base;
+    if (below) below.inert = true;
+    this._open.push({ page, closed, returnFocus: document.activeElement });
+    page.classList.add('kovelo-page');
+    page.setAttribute('role', 'main');
+    page.tabIndex = -1;
+    this._layerElement().append(page);
+    this._history.push(this._state({ koveloDepth: this._open.length }));
+    // Move focus into the new page so keyboard and screen-reader users land on it.
+    requestAnimationFrame(() => {
+      if (page.isConnected) page.focus({ preventScroll: true });
     });
   }
 
@@ -174,6 +187,13 @@ export class HistoryNavigator implements PageNavigator {
   }
 
   private _onPop(state: unknown): void {
+    this._move(state);
+    if (!_isDialog(this._history.state)) {
+      for (const open of this._afterDialogStep.splice(0)) open();
+    }
+  }
+
+  private _move(state: unknown): void {
     if (this._stepping) {
       this._stepping = false;
       const away = this._awayAfterStep;
