@@ -24,6 +24,8 @@ export interface PageNavigator {
    * when the dialog closes any other way, and is safe to call twice.
    */
   holdBackEntry(onBack: () => void): () => void;
+  /** Closes every open page and dialog, as going back to the tab does; completes once shut. */
+  home(): Promise<void>;
 }
 
 interface _Open {
@@ -97,6 +99,8 @@ export class HistoryNavigator implements PageNavigator {
   /** A tab left again while that step was on its way: its entry is pushed once it arrives. */
   private _awayAfterStep: (() => void) | undefined;
   private _onDialogBack: (() => void) | undefined;
+  /** Waiting for every page and dialog to be shut. */
+  private _toHome: (() => void)[] = [];
   /** Pages pushed while a closed dialog's entry was being stepped back over. */
   private readonly _afterDialogStep: (() => void)[] = [];
 
@@ -181,6 +185,16 @@ export class HistoryNavigator implements PageNavigator {
     };
   }
 
+  home(): Promise<void> {
+    const state = this._history.state;
+    const levels = _depthOf(state) + (_isDialog(state) ? 1 : 0);
+    if (levels === 0) return Promise.resolve();
+    return new Promise<void>((shut) => {
+      this._toHome.push(shut);
+      this._history.go(-levels);
+    });
+  }
+
   /** An entry's state at the current level, marked as above the other tabs' entry if held. */
   private _state(state: _EntryState): _EntryState {
     return this._toStart === undefined ? state : { koveloAway: true, ...state };
@@ -189,6 +203,7 @@ export class HistoryNavigator implements PageNavigator {
   private _onPop(state: unknown): void {
     this._move(state);
     if (!_isDialog(this._history.state)) {
+      if (this._open.length === 0) for (const shut of this._toHome.splice(0)) shut();
       for (const open of this._afterDialogStep.splice(0)) open();
     }
   }
@@ -203,9 +218,9 @@ export class HistoryNavigator implements PageNavigator {
     }
     const onDialogBack = this._onDialogBack;
     if (onDialogBack) {
-      // Going back from an open dialog closes it, nothing else.
+      // Going back from an open dialog closes it, and nothing else unless it went further.
       onDialogBack();
-      return;
+      if (_depthOf(state) >= this._open.length) return;
     }
     if (_isDialog(state)) {
       // The entry of a dialog no longer open (reached by a forward step): step back over it.
