@@ -4,6 +4,9 @@
 const VERSION = '__VERSION__';
 const FILES = /* files */ [];
 const CACHE = `kovelo-${VERSION}`;
+// Where a share from another app waits for the page (src/platform/share-inbox.ts reads it):
+// kept across versions, so a share that arrives during an update is not lost.
+const INBOX = 'kovelo-inbox';
 
 self.addEventListener('install', (event) => {
   const shared = (file) => file.endsWith('.wasm');
@@ -41,11 +44,11 @@ async function _precacheShared(cache, file) {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches.keys().then(async (keys) => {
-      // Every other cache of the app goes: earlier versions', and the one the decoder may have
-      // stored its download in (kovelo-downloads), which is no version.
+      // Every other cache of the app goes, but the share inbox: earlier versions', and the one
+      // the decoder may have stored its download in (kovelo-downloads), which is no version.
       await Promise.all(
         keys
-          .filter((key) => key.startsWith('kovelo-') && key !== CACHE)
+          .filter((key) => key.startsWith('kovelo-') && key !== CACHE && key !== INBOX)
           .map((key) => caches.delete(key)),
       );
       const earlier = keys.filter((key) => /^kovelo-[0-9a-f]{16}$/.test(key) && key !== CACHE);
@@ -59,6 +62,10 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
+  if (request.method === 'POST' && request.url === new URL('share', self.registration.scope).href) {
+    event.respondWith(_receiveShare(request));
+    return;
+  }
   if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
   event.respondWith(
     caches.open(CACHE).then(async (cache) => {
@@ -72,3 +79,33 @@ self.addEventListener('fetch', (event) => {
     }),
   );
 });
+
+// A share from another app (the manifest's share_target): answered here, with the network off
+// too, and uploaded nowhere. The picture or the text waits in the inbox, one share at a time,
+// and the page it is sent on to takes it from there.
+async function _receiveShare(request) {
+  let form;
+  try {
+    form = await request.formData();
+  } catch {
+    form = new FormData();
+  }
+  const inbox = await caches.open(INBOX);
+  await Promise.all((await inbox.keys()).map((key) => inbox.delete(key)));
+  const picture = form
+    .getAll('picture')
+    .find((value) => typeof value !== 'string' && value.size > 0);
+  const field = (name) => {
+    const value = form.get(name);
+    return typeof value === 'string' ? value : '';
+  };
+  const at = (name) => new URL(`share/${name}`, self.registration.scope).href;
+  if (picture) {
+    const type = picture.type || 'application/octet-stream';
+    await inbox.put(at('picture'), new Response(picture, { headers: { 'Content-Type': type } }));
+  } else {
+    const text = { title: field('title'), text: field('text'), url: field('url') };
+    await inbox.put(at('text'), new Response(JSON.stringify(text)));
+  }
+  return Response.redirect(new URL('./?shared', self.registration.scope).href, 303);
+}

@@ -7,6 +7,7 @@ import { lazyLoad } from './app/lazy-load';
 import { startNavigation } from './app/navigator';
 import { primeScanSound } from './platform/scan-sound';
 import { registerServiceWorker } from './platform/service-worker';
+import { returnToOpenCopy } from './platform/share-inbox';
 
 async function main(): Promise<void> {
   // Navigation first: it settles the browser history before anything is shown.
@@ -22,4 +23,5 @@ async function main(): Promise<void> {
   primeScanSound();
 }
 
-void main();
+// A share that came while the app was open is taken by that open copy, not a second one.
+if (!returnToOpenCopy(() => void main())) void main();

@@ -33,6 +33,7 @@ import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import remove from '@material-symbols/svg-400/outlined/remove.svg?raw';
+import image from '@material-symbols/svg-400/outlined/image.svg?raw';
 
 // Material Symbols (outlined, weight 400), bundled one glyph at a time: the whole font is 4 MB.
 const SOURCES = {
@@ -68,6 +69,7 @@ const SOURCES = {
   more_vert: moreVert,
   add: add,
   remove: remove,
+  image: image,
 } as const;
 
 export type IconName = keyof typeof SOURCES;

@@ -104,6 +104,26 @@ describe('HistoryNavigator', () => {
     expect(moves).toEqual(expected);
   });
 
+  it("opens a page pushed right as a dialog closes after the dialog's entry is gone", async () => {
+    const release = nav.holdBackEntry(() => undefined);
+    expect(history.state).toEqual({ koveloDialog: true });
+    const back = popped();
+    release();
+    const page = document.createElement('section');
+    let closed = false;
+    const pageClosed = nav.push(page).then(() => (closed = true));
+    await back;
+    // The step back landed below the dialog, and the page's entry came after it.
+    expect(history.state).toEqual({ koveloDepth: 1 });
+    expect(page.isConnected).toBe(true);
+    expect(closed).toBe(false);
+    const again = popped();
+    history.back();
+    await again;
+    await pageClosed;
+    expect(nav.depth).toBe(0);
+  });
+
   it('does nothing on back with no page open', () => {
     const spy = vi.spyOn(history, 'go');
     nav.back();

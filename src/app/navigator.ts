@@ -24,6 +24,8 @@ export interface PageNavigator {
    * when the dialog closes any other way, and is safe to call twice.
    */
   holdBackEntry(onBack: () => void): () => void;
+  /** Closes every open page and dialog, as going back to the tab does; completes once shut. */
+  home(): Promise<void>;
 }
 
 interface _Open {
@@ -97,6 +99,10 @@ export class HistoryNavigator implements PageNavigator {
   /** A tab left again while that step was on its way: its entry is pushed once it arrives. */
   private _awayAfterStep: (() => void) | undefined;
   private _onDialogBack: (() => void) | undefined;
+  /** Waiting for every page and dialog to be shut. */
+  private _toHome: (() => void)[] = [];
+  /** Pages pushed while a closed dialog's entry was being stepped back over. */
+  private readonly _afterDialogStep: (() => void)[] = [];
 
   constructor(private readonly _history: SessionHistory) {
     _history.onMove((state) => this._onPop(state));
@@ -114,18 +120,29 @@ export class HistoryNavigator implements PageNavigator {
 
   push(page: HTMLElement): Promise<void> {
     return new Promise<void>((closed) => {
-      const below = this._open[this._open.length - 1]?.page ?? this._base;
-      if (below) below.inert = true;
-      this._open.push({ page, closed, returnFocus: document.activeElement });
-      page.classList.add('kovelo-page');
-      page.setAttribute('role', 'main');
-      page.tabIndex = -1;
-      this._layerElement().append(page);
-      this._history.push(this._state({ koveloDepth: this._open.length }));
-      // Move focus into the new page so keyboard and screen-reader users land on it.
-      requestAnimationFrame(() => {
-        if (page.isConnected) page.focus({ preventScroll: true });
-      });
+      const open = () => this._show(page, closed);
+      // A dialog just closed steps back over its entry: the page's entry comes after that step,
+      // or the step would land on the page's entry and close it.
+      if (_isDialog(this._history.state) && this._onDialogBack === undefined) {
+        this._afterDialogStep.push(open);
+      } else {
+        open();
+      }
+    });
+  }
+
+  private _show(page: HTMLElement, closed: () => void): void {
+    const below = this._open[this._open.length - 1]?.page ?? this._base;
+    if (below) below.inert = true;
+    this._open.push({ page, closed, returnFocus: document.activeElement });
+    page.classList.add('kovelo-page');
+    page.setAttribute('role', 'main');
+    page.tabIndex = -1;
+    this._layerElement().append(page);
+    this._history.push(this._state({ koveloDepth: this._open.length }));
+    // Move focus into the new page so keyboard and screen-reader users land on it.
+    requestAnimationFrame(() => {
+      if (page.isConnected) page.focus({ preventScroll: true });
     });
   }
 
@@ -168,12 +185,30 @@ export class HistoryNavigator implements PageNavigator {
     };
   }
 
+  home(): Promise<void> {
+    const state = this._history.state;
+    const levels = _depthOf(state) + (_isDialog(state) ? 1 : 0);
+    if (levels === 0) return Promise.resolve();
+    return new Promise<void>((shut) => {
+      this._toHome.push(shut);
+      this._history.go(-levels);
+    });
+  }
+
   /** An entry's state at the current level, marked as above the other tabs' entry if held. */
   private _state(state: _EntryState): _EntryState {
     return this._toStart === undefined ? state : { koveloAway: true, ...state };
   }
 
   private _onPop(state: unknown): void {
+    this._move(state);
+    if (!_isDialog(this._history.state)) {
+      if (this._open.length === 0) for (const shut of this._toHome.splice(0)) shut();
+      for (const open of this._afterDialogStep.splice(0)) open();
+    }
+  }
+
+  private _move(state: unknown): void {
     if (this._stepping) {
       this._stepping = false;
       const away = this._awayAfterStep;
@@ -183,9 +218,9 @@ export class HistoryNavigator implements PageNavigator {
     }
     const onDialogBack = this._onDialogBack;
     if (onDialogBack) {
-      // Going back from an open dialog closes it, nothing else.
+      // Going back from an open dialog closes it, and nothing else unless it went further.
       onDialogBack();
-      return;
+      if (_depthOf(state) >= this._open.length) return;
     }
     if (_isDialog(state)) {
       // The entry of a dialog no longer open (reached by a forward step): step back over it.

@@ -38,6 +38,11 @@ export class RecordingPages implements PageNavigator {
     this.away = false;
   }
 
+  async home(): Promise<void> {
+    while (this._close.length > 0) this.back();
+    await Promise.resolve();
+  }
+
   holdBackEntry(onBack: () => void): () => void {
     return (_dialogs ??= new HistoryNavigator(sessionHistory.current)).holdBackEntry(onBack);
   }

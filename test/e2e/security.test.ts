@@ -2,6 +2,7 @@ import { CONTENT_SECURITY_POLICY, RESPONSE_HEADERS } from '../../build/security-
 import { fakeCameraLaunch } from './camera';
 import { drawScene } from './code-images.mjs';
 import { test, expect, blockedByPolicy, expectConsole, openApp } from './fixtures';
+import { drawPhoto, toPng } from './picture-files.mjs';
 import { writeY4m } from './y4m.mjs';
 
 const LINK = 'https://example.com/kovelo?from=policy';
@@ -53,7 +54,25 @@ test('the policy blocks nothing on any screen, in a camera scan, a theme change 
   await expect(result.getByRole('heading', { name: 'Web link' })).toBeVisible({ timeout: 15_000 });
   await page.goBack();
   await expect(result).toHaveCount(0);
-  // A picture scan belongs here once the Scan screen reads pictures.
+  // A picture scan: the picker, the decoder's picture road, a list of codes, a result.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Scan an image' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'two.png',
+    mimeType: 'image/png',
+    buffer: toPng(
+      drawPhoto(800, 400, [
+        { text: 'first in the picture', x: 200, y: 200, side: 300 },
+        { text: 'second in the picture', x: 600, y: 200, side: 300 },
+      ]),
+    ),
+  });
+  await page.getByText('second in the picture').click();
+  await expect(result.getByRole('heading', { name: 'Text' })).toBeVisible();
+  await page.goBack();
+  await expect(result).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();

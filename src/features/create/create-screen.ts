@@ -22,6 +22,7 @@ import {
 } from './create-data';
 import { FORM_FIELDS, adjustField, renderField, type FieldSpec } from './create-fields';
 import { createScreenStyles } from './create-screen.styles';
+import type { SharedEntry } from './shared-text';
 import { PhotoAccessDenied, QrExport } from './qr-export';
 import { MAX_QR_BYTES, QrTooLongError, drawFigures, encodeQr, paintQr } from './qr-painter';
 
@@ -101,6 +102,12 @@ export class CreateScreen extends LitElement {
 
   private get _fileName(): string {
     return `qr_${Date.now()}.png`;
+  }
+
+  /** Shows a text another app shared, in its kind's field; the other fields keep theirs. */
+  takeShare({ kind, value }: SharedEntry): void {
+    this._kind = kind;
+    this._changed(kind === 'url' ? { url: value } : { text: value });
   }
 
   /** Takes an edit; the rebuild makes the preview and the buttons follow the fields. */

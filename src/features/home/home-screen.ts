@@ -8,6 +8,8 @@ import { icon, type IconName } from '../../app/icons';
 import { KeepClearController } from '../../app/message-host';
 import { pages } from '../../app/navigator';
 import { lazyLoad } from '../../app/lazy-load';
+import { launchFiles } from '../../platform/launch-files';
+import { shareInbox, type Share } from '../../platform/share-inbox';
 import '../scan';
 
 // The tab's label has a fixed pixel height, which clips it at large text sizes.
@@ -83,6 +85,40 @@ export class HomeScreen extends LitElement {
   constructor() {
     super();
     new KeepClearController(this, () => this.renderRoot.querySelector('nav'));
+  }
+
+  private _stopSharing: (() => void) | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Pictures and texts from other apps, and picture files opened with the app.
+    this._stopSharing = shareInbox.current.listen((share) => void this._receive(share));
+    launchFiles.current.listen((file) => void this._receive({ kind: 'picture', file }));
+  }
+
+  override disconnectedCallback(): void {
+    this._stopSharing?.();
+    super.disconnectedCallback();
+  }
+
+  /**
+   * A share starts from the tabs, whatever page was open: a picture takes the Scan tab's picture
+   * road, a text opens the Create tab with it.
+   */
+  private async _receive(share: Share): Promise<void> {
+    await pages.current.home();
+    if (share.kind === 'picture') {
+      this._select(0);
+      await this.updateComplete;
+      await this.renderRoot.querySelector('kovelo-scan-screen')?.scanPicture(share.file);
+      return;
+    }
+    const create = await lazyLoad(() => import('../create'));
+    this._select(1);
+    await this.updateComplete;
+    const screen = this.renderRoot.querySelector('kovelo-create-screen');
+    await screen?.updateComplete;
+    screen?.takeShare(create.sharedEntry(share));
   }
 
   protected override updated(): void {

@@ -18,6 +18,13 @@ import { MemoryPreferences } from '../../testing/memory-preferences';
 import { preferences } from '../../platform/preferences';
 import { TestChannelHost } from '../../testing/test-channel-host';
 import { RecordingPages } from '../../testing/recording-pages';
+import { RecordingMessageHost } from '../../testing/recording-message-host';
+import { FakeImagePicker, FakePictureReader } from '../../testing/fake-picture-reader';
+import { messages } from '../../app/message-host';
+import { imagePicker } from '../../platform/image-picker';
+import { pictureReader } from '../../platform/picture-reader';
+import { CODE_LIST_TITLE, type CodeListDialog } from './code-list-dialog';
+import { NO_CODE_MESSAGE, UNREADABLE_MESSAGE } from './picture-scan';
 import { settle as settleAll } from '../../testing/settle';
 import type { ResultScreen } from './result-screen';
 import './scan-screen';
@@ -28,6 +35,9 @@ let navigator: RecordingPages;
 let host: TestChannelHost;
 let screen: ScanScreen;
 let camera: FakeScannerController;
+let shown: RecordingMessageHost;
+let reader: FakePictureReader;
+let picker: FakeImagePicker;
 
 const settings = AppSettings.instance;
 const history = HistoryStore.instance;
@@ -66,6 +76,12 @@ beforeEach(async () => {
   channelHost.use(host);
   navigator = new RecordingPages();
   pages.use(navigator);
+  shown = new RecordingMessageHost();
+  messages.use(shown);
+  reader = new FakePictureReader();
+  pictureReader.use(reader);
+  picker = new FakeImagePicker();
+  imagePicker.use(picker);
   await settings.setSaveHistory(true);
   await settings.setHapticOnScan(true);
   await settings.setSoundOnScan(true);
@@ -77,6 +93,9 @@ afterEach(() => {
   screen.remove();
   scannerProvider.reset();
   pages.reset();
+  messages.reset();
+  pictureReader.reset();
+  imagePicker.reset();
   channelHost.reset();
 });
 
@@ -352,6 +371,201 @@ describe('ScanScreen app bar and body', () => {
     expect(provider.created).toHaveLength(2);
     expect(provider.last.calls).toEqual(['start']);
     again.remove();
+  });
+});
+
+describe('ScanScreen pictures', () => {
+  const fab = () => screen.shadowRoot!.querySelector('md-fab')!;
+  const progress = () => fab().querySelector('md-circular-progress');
+  const list = () => screen.shadowRoot!.querySelector<CodeListDialog>('kovelo-code-list-dialog');
+  const rows = () => [...(list()?.shadowRoot?.querySelectorAll('md-list-item') ?? [])];
+  const pick = async (file: File | undefined) => {
+    picker.queued.push(file);
+    fab().click();
+    await settle();
+  };
+
+  it('offers "Scan an image" at the bottom end of the body, over the preview and the error view', async () => {
+    await mount();
+    expect(fab().getAttribute('aria-label')).toBe('Scan an image');
+    expect(fab().title).toBe('Scan an image');
+    expect(fab().size).toBe('small');
+    expect(fab().querySelector('path')!.getAttribute('d')).toBe(iconPath('image'));
+    const body = screen.shadowRoot!.querySelector('kovelo-camera-view')!.getBoundingClientRect();
+    const box = fab().getBoundingClientRect();
+    expect(body.right - box.right).toBe(16);
+    expect(body.bottom - box.bottom).toBeGreaterThanOrEqual(16);
+    // The app bar keeps its two buttons.
+    expect(buttons().map((b) => b.title)).toEqual(['Settings', 'Torch on']);
+    screen.remove();
+
+    await mount((c) => (c.startError = 'permissionDenied'));
+    expect(errorText()).toContain('permissionDenied');
+    const { x, y, width, height } = fab().getBoundingClientRect();
+    expect(screen.shadowRoot!.elementFromPoint(x + width / 2, y + height / 2)).toBe(fab());
+  });
+
+  it('hands one code on as a capture, without feedback: one entry, the result, the camera back', async () => {
+    await mount();
+    await pick(reader.file({ width: 800, height: 600, full: [code('https://example.com/p')] }));
+    expect(picker.picks).toBe(1);
+    expect(reader.prepared).toBe(1);
+    expect(history.entries.map((e) => [e.value, e.source])).toEqual([
+      ['https://example.com/p', HistorySource.scanned],
+    ]);
+    expect(feedbackCalls()).toEqual([]);
+    expect(resultTexts()).toEqual(['https://example.com/p']);
+    expect(camera.calls).toEqual(['start', 'stop']);
+    navigator.back();
+    await settle();
+    expect(camera.calls).toEqual(['start', 'stop', 'start']);
+    expect(history.entries).toHaveLength(1);
+  });
+
+  it('shows progress in place of the icon while reading, and ignores a second pick and the camera meanwhile', async () => {
+    await mount();
+    reader.gate.close();
+    await pick(reader.file({ width: 800, height: 600, full: [code('first picture')] }));
+    expect(progress()).not.toBeNull();
+    expect(fab().querySelector('svg')).toBeNull();
+    await pick(reader.file({ width: 800, height: 600, full: [code('second picture')] }));
+    emit([code('camera meanwhile')]);
+    await settle();
+    expect(picker.picks).toBe(1);
+    reader.gate.open();
+    await settle();
+    expect(progress()).toBeNull();
+    expect(resultTexts()).toEqual(['first picture']);
+    expect(history.entries.map((e) => e.value)).toEqual(['first picture']);
+  });
+
+  it.each([
+    ['no code', { width: 800, height: 600, full: [] }, NO_CODE_MESSAGE],
+    ['an unreadable file', null, UNREADABLE_MESSAGE],
+  ])('says so for %s, and the camera keeps running', async (_name, picture, message) => {
+    await mount();
+    await pick(picture ? reader.file(picture) : new File(['?'], 'x.png', { type: 'image/png' }));
+    expect(shown.shown).toEqual([message]);
+    expect(message).toMatch(/^(No code found in this picture\.|This picture could not be read\.)$/);
+    expect(history.entries).toEqual([]);
+    expect(navigator.pushed).toEqual([]);
+    expect(camera.calls).toEqual(['start']);
+    expect(progress()).toBeNull();
+  });
+
+  it('changes nothing when the picker is closed without a choice', async () => {
+    await mount();
+    await pick(undefined);
+    expect(reader.opened).toBe(0);
+    expect(shown.shown).toEqual([]);
+    // The button works again.
+    await pick(reader.file({ width: 10, height: 10, full: [code('next')] }));
+    expect(resultTexts()).toEqual(['next']);
+  });
+
+  it('lists several codes in reading order by type and text; a tap handles that one', async () => {
+    await mount();
+    const place = (x: number, y: number) => ({ x, y, width: 100, height: 100 });
+    await pick(
+      reader.file({
+        width: 800,
+        height: 600,
+        full: [
+          { ...code('WIFI:S:Home;;'), bounds: place(0, 400) },
+          { ...code('https://example.com/top'), bounds: place(500, 0) },
+          { ...code('plain words'), bounds: place(0, 10) },
+        ],
+      }),
+    );
+    await settle();
+    expect(list()!.shadowRoot!.querySelector('[slot="headline"]')!.textContent).toBe(
+      CODE_LIST_TITLE,
+    );
+    expect(CODE_LIST_TITLE).toBe('Codes in this picture');
+    expect(rows().map((row) => row.textContent.replace(/\s+/g, ' ').trim())).toEqual([
+      'Text plain words',
+      'Web link https://example.com/top',
+      'WiFi network WIFI:S:Home;;',
+    ]);
+    // Nothing is recorded while the list is open, and the camera still waits.
+    emit([code('camera meanwhile')]);
+    await settle();
+    expect(history.entries).toEqual([]);
+    rows()[1].click();
+    await settleAll(screen, 20);
+    expect(resultTexts()).toEqual(['https://example.com/top']);
+    expect(history.entries.map((e) => e.value)).toEqual(['https://example.com/top']);
+    expect(feedbackCalls()).toEqual([]);
+  });
+
+  it('records nothing when the list is closed, by Cancel or by going back', async () => {
+    await mount();
+    const twoCodes = () =>
+      reader.file({ width: 800, height: 600, full: [code('one'), code('two')] });
+    await pick(twoCodes());
+    await settle();
+    const cancel = list()!.shadowRoot!.querySelector('md-text-button')!;
+    expect(cancel.textContent.trim()).toBe('Cancel');
+    cancel.click();
+    await expect.poll(() => list()).toBeNull();
+
+    await pick(twoCodes());
+    await settle();
+    expect(list()).not.toBeNull();
+    window.history.back();
+    await settleAll(screen, 20);
+    await expect.poll(() => list()).toBeNull();
+    expect(history.entries).toEqual([]);
+    expect(navigator.pushed).toEqual([]);
+    expect(camera.calls).toEqual(['start']);
+  });
+
+  it("does not start a camera that could not start after a picture's result", async () => {
+    await mount((c) => (c.startError = 'permissionDenied'));
+    await pick(reader.file({ width: 10, height: 10, full: [code('from a picture')] }));
+    expect(resultTexts()).toEqual(['from a picture']);
+    navigator.back();
+    await settle();
+    expect(camera.calls).toEqual(['start', 'stop']);
+  });
+
+  it('takes a pasted picture, and leaves pasted text alone', async () => {
+    await mount();
+    const paste = (data: DataTransfer) => {
+      const event = new ClipboardEvent('paste', { clipboardData: data, cancelable: true });
+      document.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const text = new DataTransfer();
+    text.setData('text/plain', 'https://example.com/pasted');
+    expect(paste(text)).toBe(false);
+    await settle();
+    expect(reader.opened).toBe(0);
+
+    const image = new DataTransfer();
+    image.items.add(reader.file({ width: 10, height: 10, full: [code('pasted')] }));
+    expect(paste(image)).toBe(true);
+    await settle();
+    expect(resultTexts()).toEqual(['pasted']);
+  });
+
+  it('takes a dropped file, but not while a page covers the tab', async () => {
+    await mount();
+    const drop = (file: File) => {
+      const data = new DataTransfer();
+      data.items.add(file);
+      const over = new DragEvent('dragover', { dataTransfer: data, cancelable: true });
+      document.dispatchEvent(over);
+      document.dispatchEvent(new DragEvent('drop', { dataTransfer: data, cancelable: true }));
+      return over.defaultPrevented;
+    };
+    expect(drop(reader.file({ width: 10, height: 10, full: [code('dropped')] }))).toBe(true);
+    await settle();
+    expect(resultTexts()).toEqual(['dropped']);
+    // The result page is open now.
+    drop(reader.file({ width: 10, height: 10, full: [code('under a page')] }));
+    await settle();
+    expect(resultTexts()).toEqual(['dropped']);
   });
 });
 

@@ -1,4 +1,6 @@
+import '@material/web/fab/fab.js';
 import '@material/web/iconbutton/icon-button.js';
+import '@material/web/progress/circular-progress.js';
 import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
@@ -6,6 +8,8 @@ import '../../app/app-bar';
 import { StoreController } from '../../app/store-controller';
 import { icon } from '../../app/icons';
 import { lazyLoad } from '../../app/lazy-load';
+import { KeepClearController } from '../../app/message-host';
+import { pages } from '../../app/navigator';
 import { NativeActions } from '../../core/native-actions';
 import { AppSettings } from '../../data/app-settings';
 import { HistorySource, HistoryStore } from '../../data/history-store';
@@ -13,14 +17,20 @@ import '../../platform/camera-scanner/camera-view';
 import type { ScannerDetectEvent } from '../../platform/camera-scanner/camera-view';
 import { scannerProvider } from '../../platform/camera-scanner/camera-scanner-controller';
 import type { ScannerCapture, ScannerController } from '../../platform/camera-scanner/types';
+import { imagePicker } from '../../platform/image-picker';
+import { pictureReader } from '../../platform/picture-reader';
+import { PictureDrops } from './picture-drops';
+import { PictureScan } from './picture-scan';
 import { openResultScreen } from './result-screen';
 import './scan-overlay';
 
 const PERMISSION_HINT = 'Check that camera permission is allowed for Kovelo.';
+export const SCAN_IMAGE = 'Scan an image';
 
 /**
  * The Scan tab: the live camera, and each code it reports handed on once: recorded, given
  * feedback, and shown on the result screen, with the camera stopped until the user comes back.
+ * A picture (picked, pasted, dropped, shared) takes the same road, without the feedback.
  */
 @customElement('kovelo-scan-screen')
 export class ScanScreen extends LitElement {
@@ -31,9 +41,24 @@ export class ScanScreen extends LitElement {
         display: flex;
         flex-direction: column;
       }
+      .body {
+        position: relative;
+        flex: 1;
+        min-height: 0;
+        display: flex;
+        flex-direction: column;
+      }
       kovelo-camera-view {
         flex: 1;
         min-height: 0;
+      }
+      /* The bottom end of the body, beside the zoom controls and level with them. */
+      md-fab {
+        position: absolute;
+        inset-inline-end: 16px;
+        bottom: calc(28px + env(safe-area-inset-bottom, 0px));
+        z-index: 1;
+        --md-circular-progress-size: 24px;
       }
       .error {
         display: flex;
@@ -54,10 +79,32 @@ export class ScanScreen extends LitElement {
   /** Set from the moment a capture is taken until the user is back from its result. */
   private _busy = false;
 
+  private readonly _pictures = new PictureScan(
+    this,
+    (text) => void this._handOn(text, false),
+    async (texts) => (await import('./code-list-dialog')).chooseCode(this.renderRoot, texts),
+  );
+  /** True while the system's picker is open: a second tap opens no second one. */
+  private _picking = false;
+
   constructor() {
     super();
     // The torch button and the error view follow the camera's state.
     new StoreController(this, () => this._controller);
+    // A message stands above the picture button.
+    new KeepClearController(this, () => this.renderRoot.querySelector('md-fab'));
+    // Pictures pasted or dropped while the tab is in front.
+    new PictureDrops(this, (file) => {
+      // Not while a page covers the tab.
+      if (pages.current.depth > 0) return false;
+      void this.scanPicture(file);
+      return true;
+    });
+  }
+
+  /** Reads the codes in a picture and hands one on; ignored while another is handled. */
+  scanPicture(file: Blob): Promise<void> {
+    return this._pictures.scan(file);
   }
 
   override connectedCallback(): void {
@@ -89,25 +136,53 @@ export class ScanScreen extends LitElement {
       .finally(() => (this._settingsLoading = false));
   }
 
-  private async _onDetect(capture: ScannerCapture): Promise<void> {
-    if (this._busy) return;
+  private async _pickPicture(): Promise<void> {
+    if (this._picking || this._pictures.active) return;
+    this._picking = true;
+    // The reader gets ready while the user chooses.
+    pictureReader.current.prepare();
+    try {
+      const file = await imagePicker.current.pick();
+      if (file && this.isConnected) void this.scanPicture(file);
+    } finally {
+      this._picking = false;
+    }
+  }
+
+  private _onDetect(capture: ScannerCapture): Promise<void> | undefined {
+    // A picture being handled has the screen's attention: the camera waits.
+    if (this._busy || this._pictures.active) return;
     const text = capture.find((code) => code.rawValue !== null && code.rawValue !== '')?.rawValue;
     if (text === undefined || text === null) return;
+    return this._handOn(text, true);
+  }
+
+  /**
+   * Records the code, gives feedback (a camera capture only: it tells the user to stop aiming),
+   * stops the camera, shows the result and, once the user is back, starts the camera again.
+   * The busy flag is set before anything is waited for.
+   */
+  private async _handOn(text: string, feedback: boolean): Promise<void> {
+    if (this._busy) return;
     this._busy = true;
     // Neither is waited for; their failures are not the user's concern here.
     HistoryStore.instance.record(text, HistorySource.scanned).catch(() => undefined);
-    const settings = AppSettings.instance;
-    NativeActions.scanFeedback({
-      haptic: settings.hapticOnScan,
-      sound: settings.soundOnScan,
-    }).catch(() => false);
+    if (feedback) {
+      const settings = AppSettings.instance;
+      NativeActions.scanFeedback({
+        haptic: settings.hapticOnScan,
+        sound: settings.soundOnScan,
+      }).catch(() => false);
+    }
     const controller = this._controller;
+    // A camera that could not start is not asked again after a picture's result.
+    const restart = controller.state.error === null;
     await controller.stop();
     if (!this.isConnected) return;
     await openResultScreen(text);
     if (!this.isConnected || controller !== this._controller) return;
     this._busy = false;
-    await controller.start();
+    if (restart) await controller.start();
   }
 
   override render() {
@@ -126,27 +201,47 @@ export class ScanScreen extends LitElement {
           >${icon(torchOn ? 'flash_on' : 'flash_off')}</md-icon-button
         >
       </kovelo-app-bar>
-      <kovelo-camera-view
-        .controller=${this._controller}
-        @kovelo-detect=${(event: ScannerDetectEvent) => void this._onDetect(event.capture)}
-      >
-        ${
-          state.running && state.error === null
-            ? html`<kovelo-scan-overlay
-                .controller=${this._controller}
-                .zoom=${state.zoom}
-              ></kovelo-scan-overlay>`
-            : nothing
-        }
-        ${
-          state.error === null
-            ? nothing
-            : html`<div slot="error" class="error md-typescale-body-large" role="status">
-                <p>Camera unavailable: ${state.error}.<br />${PERMISSION_HINT}</p>
-              </div>`
-        }
-      </kovelo-camera-view>
+      <div class="body">
+        <kovelo-camera-view
+          .controller=${this._controller}
+          @kovelo-detect=${(event: ScannerDetectEvent) => void this._onDetect(event.capture)}
+        >
+          ${
+            state.running && state.error === null
+              ? html`<kovelo-scan-overlay
+                  .controller=${this._controller}
+                  .zoom=${state.zoom}
+                ></kovelo-scan-overlay>`
+              : nothing
+          }
+          ${
+            state.error === null
+              ? nothing
+              : html`<div slot="error" class="error md-typescale-body-large" role="status">
+                  <p>Camera unavailable: ${state.error}.<br />${PERMISSION_HINT}</p>
+                </div>`
+          }
+        </kovelo-camera-view>
+        ${this._renderPictureButton()}
+      </div>
     `;
+  }
+
+  /** Over the preview and the error view alike: a refused camera can still read pictures. */
+  private _renderPictureButton() {
+    return html`<md-fab
+      size="small"
+      variant="surface"
+      aria-label=${SCAN_IMAGE}
+      title=${SCAN_IMAGE}
+      @click=${() => void this._pickPicture()}
+    >
+      ${
+        this._pictures.reading
+          ? html`<md-circular-progress slot="icon" indeterminate></md-circular-progress>`
+          : icon('image', 'icon')
+      }
+    </md-fab>`;
   }
 }
 

@@ -2,6 +2,18 @@ import type { DecoderReply, DecoderRequest } from './decoder-messages';
 import type { DetectorKind, Picture } from './frame-decoder';
 import type { ScannedCode } from './types';
 
+/** The file given to `openPicture` is no picture this browser can decode. */
+export class UnreadablePictureError extends Error {
+  override readonly name = 'UnreadablePictureError';
+}
+
+/** A picture file decoded in the worker, kept there for reading: its handle and upright size. */
+export interface OpenedPicture {
+  readonly picture: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 interface _Pending {
   resolve(reply: DecoderReply): void;
   reject(error: Error): void;
@@ -58,12 +70,35 @@ export class DecoderClient {
     return this._codes({ type: 'still', picture }, picture);
   }
 
+  /**
+   * Decodes a picture file upright (by its EXIF orientation) in the worker and keeps it there;
+   * rejects with `UnreadablePictureError` when it is no picture. Let it go with `closePicture`.
+   */
+  async openPicture(file: Blob): Promise<OpenedPicture> {
+    const reply = await this._send({ type: 'open-picture', file });
+    if (reply.type === 'unreadable') throw new UnreadablePictureError('not a readable picture');
+    if (reply.type !== 'opened') throw new Error('unexpected reply');
+    return { picture: reply.picture, width: reply.width, height: reply.height };
+  }
+
+  /**
+   * Reads an opened picture with the thorough settings, scaled down to a long side of
+   * `longSide` pixels, or at full size when null (its last read: the worker lets it go).
+   */
+  readPicture(picture: number, longSide: number | null): Promise<readonly ScannedCode[]> {
+    return this._codes({ type: 'read-picture', picture, longSide });
+  }
+
+  closePicture(picture: number): Promise<void> {
+    return this._send({ type: 'close-picture', picture }).then(() => undefined);
+  }
+
   terminate(): void {
     this._worker.terminate();
     this._kill(new Error('decoder terminated'));
   }
 
-  private async _codes(body: _Body<DecoderRequest>, picture: Picture) {
+  private async _codes(body: _Body<DecoderRequest>, picture?: Picture) {
     const reply = await this._send(body, picture);
     if (reply.type !== 'codes') throw new Error('unexpected reply');
     return reply.codes;

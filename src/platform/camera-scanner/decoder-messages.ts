@@ -25,9 +25,51 @@ export interface StillRequest {
   readonly picture: VideoFrame | ImageBitmap;
 }
 
-export type DecoderRequest = PrepareRequest | DetectRequest | StillRequest;
+/**
+ * A picture file (a photo, a screenshot) to decode upright, by its EXIF orientation, and keep
+ * in the worker for reading; answered with its size, or `unreadable`.
+ */
+export interface OpenPictureRequest {
+  readonly type: 'open-picture';
+  readonly id: number;
+  readonly file: Blob;
+}
+
+/**
+ * Reads an opened picture with the thorough settings: scaled down to a long side of
+ * `longSide` pixels, or at full size when null, which also lets the picture go.
+ */
+export interface ReadPictureRequest {
+  readonly type: 'read-picture';
+  readonly id: number;
+  readonly picture: number;
+  readonly longSide: number | null;
+}
+
+export interface ClosePictureRequest {
+  readonly type: 'close-picture';
+  readonly id: number;
+  readonly picture: number;
+}
+
+export type DecoderRequest =
+  | PrepareRequest
+  | DetectRequest
+  | StillRequest
+  | OpenPictureRequest
+  | ReadPictureRequest
+  | ClosePictureRequest;
 
 export type DecoderReply =
   | { readonly type: 'ready'; readonly id: number; readonly kind: DetectorKind }
   | { readonly type: 'codes'; readonly id: number; readonly codes: readonly ScannedCode[] }
+  | {
+      readonly type: 'opened';
+      readonly id: number;
+      readonly picture: number;
+      readonly width: number;
+      readonly height: number;
+    }
+  | { readonly type: 'unreadable'; readonly id: number }
+  | { readonly type: 'closed'; readonly id: number }
   | { readonly type: 'failed'; readonly id: number; readonly message: string };

@@ -2,6 +2,7 @@
 // interface stay smooth.
 import type { DecoderReply, DecoderRequest } from './decoder-messages';
 import { FrameDecoder, type DetectorHost } from './frame-decoder';
+import { StillPictures } from './still-pictures';
 
 interface _WorkerScope extends DetectorHost {
   addEventListener(type: 'message', listener: (event: MessageEvent<DecoderRequest>) => void): void;
@@ -10,6 +11,7 @@ interface _WorkerScope extends DetectorHost {
 
 const scope = self as unknown as _WorkerScope;
 const decoder = new FrameDecoder(scope);
+const pictures = new StillPictures(decoder);
 
 function _answer(request: DecoderRequest): Promise<DecoderReply> | undefined {
   const { id } = request;
@@ -20,6 +22,19 @@ function _answer(request: DecoderRequest): Promise<DecoderReply> | undefined {
       return decoder.detect(request.frame).then((codes) => ({ type: 'codes', id, codes }));
     case 'still':
       return decoder.detectStill(request.picture).then((codes) => ({ type: 'codes', id, codes }));
+    case 'open-picture':
+      return pictures
+        .open(request.file)
+        .then((opened) =>
+          opened ? { type: 'opened', id, ...opened } : { type: 'unreadable', id },
+        );
+    case 'read-picture':
+      return pictures
+        .read(request.picture, request.longSide)
+        .then((codes) => ({ type: 'codes', id, codes }));
+    case 'close-picture':
+      pictures.close(request.picture);
+      return Promise.resolve({ type: 'closed', id });
     default:
       // Not ours (a newer page's message, or a tool's): left to whoever listens for it.
       return undefined;

@@ -156,9 +156,13 @@ describe('FrameDecoder', () => {
   it('reads a still picture with the thorough set at once, and closes it', async () => {
     const decoder = new FrameDecoder({});
     const still = turnedFrame({ ean13: '5901234123457' }, 'quarter');
-    expect(await decoder.detectStill(still)).toEqual([
-      { rawValue: '5901234123457', format: 'ean_13' },
-    ]);
+    const [code, ...more] = await decoder.detectStill(still);
+    expect(more).toEqual([]);
+    expect(code).toMatchObject({ rawValue: '5901234123457', format: 'ean_13' });
+    // Where it lies, in the turned picture's pixels (480 wide, 640 high): around the middle.
+    const { x, y, width, height } = code.bounds!;
+    expect(x + width / 2).toBeCloseTo(H / 2, -2);
+    expect(y + height / 2).toBeCloseTo(W / 2, -2);
     expect(decoder.reads.thorough).toBe(1);
     expect(still.format).toBeNull();
   });

@@ -2,12 +2,13 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { detectorFormat } from './barcode-formats';
 import { writeLuma } from './frame-luma';
 import { ReadSchedule, type ReadPass } from './read-schedule';
-import type { ScannedCode } from './types';
+import type { CodeBounds, ScannedCode } from './types';
 import { WasmReader, readerOptions, type ReadCode } from './zxing-reader';
 
 export interface DetectedCode {
   rawValue: string;
   format: string;
+  boundingBox?: DOMRectReadOnly;
 }
 
 interface _Detector {
@@ -67,24 +68,25 @@ export class FrameDecoder {
   /** The codes in a live camera frame; the frame is closed afterwards, whatever happens. */
   detect(frame: Picture): Promise<ScannedCode[]> {
     return this._run(frame, async (ready) => {
-      if (ready.kind === 'native') return _native(ready.detector, frame);
+      if (ready.kind === 'native') return (await _native(ready.detector, frame)).map(_plain);
       const size = await writeLuma(frame, ready.reader);
       const started = performance.now();
       const pass = this._schedule.next(started);
       this.reads[pass]++;
       const codes = ready.reader.read(size.width, size.height, pass === 'fast' ? FAST : THOROUGH);
       const now = performance.now();
-      return this._schedule.settle(pass, codes, now, now - started).map(_scanned);
+      return this._schedule.settle(pass, codes, now, now - started).map(_plain);
     });
   }
 
   /**
    * The codes in a still picture (a photo, a screenshot), read with every search the reader
-   * has; the picture is closed afterwards. Big photos should come downscaled.
+   * has, each with where it lies; the picture is closed afterwards. Big photos should come
+   * downscaled.
    */
   detectStill(picture: Picture): Promise<ScannedCode[]> {
     return this._run(picture, async (ready) => {
-      if (ready.kind === 'native') return _native(ready.detector, picture);
+      if (ready.kind === 'native') return (await _native(ready.detector, picture)).map(_placed);
       const { width, height } = await writeLuma(picture, ready.reader);
       this.reads.thorough++;
       const thorough = ready.reader.read(width, height, THOROUGH);
@@ -93,18 +95,17 @@ export class FrameDecoder {
         this.reads.fast++;
         fast = ready.reader.read(width, height, FAST_ALL);
       }
-      return ReadSchedule.still(thorough, fast).map(_scanned);
+      return ReadSchedule.still(thorough, fast).map(_placedRead);
     });
   }
 
   private _run(
     picture: Picture,
-    read: (ready: _Ready) => Promise<ScannedCode[] | DetectedCode[]>,
+    read: (ready: _Ready) => Promise<ScannedCode[]>,
   ): Promise<ScannedCode[]> {
     const result = this._queue.then(async () => {
       try {
-        const found = await read(await this._load());
-        return found.map((code) => ({ rawValue: code.rawValue, format: code.format }));
+        return await read(await this._load());
       } finally {
         picture.close();
       }
@@ -125,8 +126,23 @@ export class FrameDecoder {
   }
 }
 
-function _scanned(code: ReadCode): ScannedCode {
-  return { rawValue: code.text, format: detectorFormat(code.format) };
+/** A code as the camera reports it: its text and symbology (the worker sends nothing more). */
+function _plain(code: ReadCode | DetectedCode): ScannedCode {
+  return 'text' in code
+    ? { rawValue: code.text, format: detectorFormat(code.format) }
+    : { rawValue: code.rawValue, format: code.format };
+}
+
+function _placedRead(code: ReadCode): ScannedCode {
+  return { ..._plain(code), bounds: code.bounds };
+}
+
+function _placed(code: DetectedCode): ScannedCode {
+  const box = code.boundingBox;
+  const bounds: CodeBounds | undefined = box
+    ? { x: box.x, y: box.y, width: box.width, height: box.height }
+    : undefined;
+  return bounds ? { ..._plain(code), bounds } : _plain(code);
 }
 
 async function _native(detector: _Detector, frame: Picture): Promise<DetectedCode[]> {

@@ -40,24 +40,35 @@ export async function writeLuma(
   return { width, height };
 }
 
+// Pictures are turned to grey a band of rows at a time: a 50 MP photo then needs its luma and
+// a few megabytes, not a full-size canvas and its RGBA copy (800 MB) beside it.
+const BAND_PIXELS = 1 << 20;
+
 function _drawnLuma(picture: VideoFrame | ImageBitmap, reader: WasmReader): LumaSize {
   const width = picture instanceof ImageBitmap ? picture.width : picture.displayWidth;
   const height = picture instanceof ImageBitmap ? picture.height : picture.displayHeight;
+  const band = Math.max(1, Math.min(height, Math.floor(BAND_PIXELS / width)));
   if (!_canvas || !_context) {
-    _canvas = new OffscreenCanvas(width, height);
+    _canvas = new OffscreenCanvas(width, band);
     const context = _canvas.getContext('2d', { willReadFrequently: true });
     if (!context) throw new Error('no 2D context');
     _context = context;
-  } else if (_canvas.width !== width || _canvas.height !== height) {
+  } else if (_canvas.width !== width || _canvas.height !== band) {
     _canvas.width = width;
-    _canvas.height = height;
+    _canvas.height = band;
   }
-  _context.drawImage(picture, 0, 0, width, height);
-  const rgba = _context.getImageData(0, 0, width, height).data;
   const grey = reader.lumaBuffer(width * height);
-  // The reader's own weights (ITU-R BT.601, in fixed point).
-  for (let i = 0, j = 0; i < grey.length; i++, j += 4) {
-    grey[i] = (306 * rgba[j] + 601 * rgba[j + 1] + 117 * rgba[j + 2] + 512) >> 10;
+  for (let top = 0; top < height; top += band) {
+    const rows = Math.min(band, height - top);
+    // Transparent parts read as white paper (a code saved with no background), not as black.
+    _context.fillStyle = '#fff';
+    _context.fillRect(0, 0, width, rows);
+    _context.drawImage(picture, 0, top, width, rows, 0, 0, width, rows);
+    const rgba = _context.getImageData(0, 0, width, rows).data;
+    // The reader's own weights (ITU-R BT.601, in fixed point).
+    for (let i = top * width, end = i + rows * width, j = 0; i < end; i++, j += 4) {
+      grey[i] = (306 * rgba[j] + 601 * rgba[j + 1] + 117 * rgba[j + 2] + 512) >> 10;
+    }
   }
   return { width, height };
 }

@@ -2,9 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { ReadSchedule, SURE_LINE_COUNT, THOROUGH_EVERY, type ReadPass } from './read-schedule';
 import type { ReadCode } from './zxing-reader';
 
-const qr = (text: string): ReadCode => ({ text, format: 'QRCode', lineCount: 0, linear: false });
+const bounds = { x: 0, y: 0, width: 1, height: 1 };
+const qr = (text: string): ReadCode => ({
+  text,
+  format: 'QRCode',
+  lineCount: 0,
+  linear: false,
+  bounds,
+});
 const ean = (text: string, lineCount: number): ReadCode => ({
   text,
+  bounds,
   format: 'EAN13',
   lineCount,
   linear: true,

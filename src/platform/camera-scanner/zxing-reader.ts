@@ -8,10 +8,12 @@ import {
   prepareZXingModule,
   purgeZXingModule,
   textModes,
+  type ZXingPosition,
   type ZXingReaderModule,
   type ZXingReaderOptions,
 } from 'zxing-wasm/reader';
 import { fetchShared } from './shared-download';
+import type { CodeBounds } from './types';
 
 /** A code as the wasm reader gives it. */
 export interface ReadCode {
@@ -21,6 +23,8 @@ export interface ReadCode {
   /** Bar codes only: how many scan lines agreed on the result. */
   readonly lineCount: number;
   readonly linear: boolean;
+  /** The box around the code's four corners, in the picture's pixels. */
+  readonly bounds: CodeBounds;
 }
 
 /** The reader's settings for one read, beyond the defaults that every read shares. */
@@ -126,6 +130,7 @@ export class WasmReader {
           format: r.format,
           lineCount: r.lineCount,
           linear: LINEAR.has(r.format),
+          bounds: _bounds(r.position),
         });
       }
       return codes;
@@ -133,6 +138,15 @@ export class WasmReader {
       results.delete();
     }
   }
+}
+
+function _bounds(corners: ZXingPosition): CodeBounds {
+  const { topLeft, topRight, bottomLeft, bottomRight } = corners;
+  const xs = [topLeft.x, topRight.x, bottomLeft.x, bottomRight.x];
+  const ys = [topLeft.y, topRight.y, bottomLeft.y, bottomRight.y];
+  const x = Math.min(...xs);
+  const y = Math.min(...ys);
+  return { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y };
 }
 
 /** Compiles while the file still downloads, where its type allows. */

@@ -1,0 +1,58 @@
+import type { FrameDecoder } from './frame-decoder';
+import type { ScannedCode } from './types';
+
+export interface OpenedSize {
+  readonly picture: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The picture files the worker has decoded and keeps for reading, each once upright. A big
+ * photo is read scaled down first, from the one decoded copy, and at full size only if asked.
+ */
+export class StillPictures {
+  private readonly _open = new Map<number, ImageBitmap>();
+  private _next = 1;
+
+  constructor(private readonly _decoder: FrameDecoder) {}
+
+  /** Decodes `file` upright; null when it is no picture this browser can decode. */
+  async open(file: Blob): Promise<OpenedSize | null> {
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    } catch {
+      return null;
+    }
+    const picture = this._next++;
+    this._open.set(picture, bitmap);
+    return { picture, width: bitmap.width, height: bitmap.height };
+  }
+
+  /**
+   * The codes in the picture scaled down to `longSide` (never up), or at full size when null;
+   * a read at full size is the picture's last, and lets it go.
+   */
+  async read(picture: number, longSide: number | null): Promise<ScannedCode[]> {
+    const bitmap = this._open.get(picture);
+    if (!bitmap) throw new Error(`no open picture ${picture}`);
+    const { width, height } = bitmap;
+    const scale = longSide === null ? 1 : longSide / Math.max(width, height);
+    if (scale >= 1) {
+      this._open.delete(picture);
+      return this._decoder.detectStill(bitmap);
+    }
+    const small = await createImageBitmap(bitmap, {
+      resizeWidth: Math.max(1, Math.round(width * scale)),
+      resizeHeight: Math.max(1, Math.round(height * scale)),
+      resizeQuality: 'medium',
+    });
+    return this._decoder.detectStill(small);
+  }
+
+  close(picture: number): void {
+    this._open.get(picture)?.close();
+    this._open.delete(picture);
+  }
+}

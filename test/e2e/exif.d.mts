@@ -1,0 +1,1 @@
+export function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array;
