@@ -2,6 +2,9 @@
 // placed in a camera-sized grey frame and spoilt in one way each, all with a seeded random
 // source so every run measures the same frames.
 import { SYMBOLOGIES, draw, encode, gauss, seeded, codeText, type Symbology } from './symbols';
+import { homography } from '../../test/geometry.mjs';
+
+const UNIT_SQUARE = [0, 0, 1, 0, 1, 1, 0, 1];
 
 export { SYMBOLOGIES, type Symbology };
 
@@ -49,28 +52,6 @@ function _toCanvas(grey: Uint8Array, width: number, height: number): OffscreenCa
   return canvas;
 }
 
-/** Solves the homography that maps the unit square's corners to `to` (x0,y0, ... x3,y3). */
-function _homography(to: readonly number[]): number[] {
-  const from = [0, 0, 1, 0, 1, 1, 0, 1];
-  const a: number[][] = [];
-  for (let i = 0; i < 4; i++) {
-    const [x, y, u, v] = [from[2 * i], from[2 * i + 1], to[2 * i], to[2 * i + 1]];
-    a.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
-    a.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
-  }
-  for (let c = 0; c < 8; c++) {
-    let p = c;
-    for (let r = c + 1; r < 8; r++) if (Math.abs(a[r][c]) > Math.abs(a[p][c])) p = r;
-    [a[c], a[p]] = [a[p], a[c]];
-    for (let r = 0; r < 8; r++) {
-      if (r === c) continue;
-      const f = a[r][c] / a[c][c];
-      for (let k = c; k < 9; k++) a[r][k] -= f * a[c][k];
-    }
-  }
-  return [...a.map((row, i) => row[8] / row[i]), 1];
-}
-
 /** Draws `code` onto the frame through a perspective: the far side `squeeze` times shorter. */
 function _perspective(
   frame: Uint8Array,
@@ -98,7 +79,7 @@ function _perspective(
     cx - w / 2,
     cy + near,
   ];
-  const [h0, h1, h2, h3, h4, h5, h6, h7] = _homography(quad);
+  const [h0, h1, h2, h3, h4, h5, h6, h7] = homography(UNIT_SQUARE, quad);
   // Inverse mapping: for each frame pixel, the unit-square point it shows.
   const det = h0 * (h4 - h5 * h7) - h1 * (h3 - h5 * h6) + h2 * (h3 * h7 - h4 * h6);
   const inv = [

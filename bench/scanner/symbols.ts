@@ -16,17 +16,7 @@ export type CodeSymbol =
   | { kind: 'matrix'; size: number; dark: (x: number, y: number) => boolean }
   | { kind: 'linear'; widths: number[] };
 
-/** A seeded random source of numbers from 0 to 1 (mulberry32). */
-export function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seeded } from '../../test/geometry.mjs';
 
 /** A normally distributed number (mean 0, deviation 1). */
 export function gauss(random: () => number): number {

@@ -4,20 +4,9 @@
 import { crc32, deflateSync } from 'node:zlib';
 import bwipjs from 'bwip-js';
 import jpeg from 'jpeg-js';
+import { homography, seeded } from '../geometry.mjs';
 
 export { withOrientation } from './exif.mjs';
-
-/** A seeded random source of numbers from 0 to 1 (mulberry32). */
-function _random(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The modules of a symbol, with its quiet zone: `dark(x, y)` over `size` × `size`. */
 function _symbol(text, symbology) {
@@ -34,27 +23,6 @@ function _symbol(text, symbology) {
       return mx >= 0 && my >= 0 && mx < pixx && my < pixy && pixs[my * pixx + mx] === 1;
     },
   };
-}
-
-/** The homography taking the four points `from` to the four points `to` (x0, y0, ... x3, y3). */
-function _homography(from, to) {
-  const a = [];
-  for (let i = 0; i < 4; i++) {
-    const [x, y, u, v] = [from[2 * i], from[2 * i + 1], to[2 * i], to[2 * i + 1]];
-    a.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
-    a.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
-  }
-  for (let c = 0; c < 8; c++) {
-    let p = c;
-    for (let r = c + 1; r < 8; r++) if (Math.abs(a[r][c]) > Math.abs(a[p][c])) p = r;
-    [a[c], a[p]] = [a[p], a[c]];
-    for (let r = 0; r < 8; r++) {
-      if (r === c) continue;
-      const f = a[r][c] / a[c][c];
-      for (let k = c; k < 9; k++) a[r][k] -= f * a[c][k];
-    }
-  }
-  return [...a.map((row, i) => row[8] / row[i]), 1];
 }
 
 /**
@@ -87,7 +55,7 @@ export function drawPhoto(width, height, codes, { noise = 0, seed = 1 } = {}) {
       code.y + cx * Math.sin(turn) + cy * Math.cos(turn),
     ]);
     // From the photo back to the symbol's modules.
-    const h = _homography(quad, [0, 0, 1, 0, 1, 1, 0, 1]);
+    const h = homography(quad, [0, 0, 1, 0, 1, 1, 0, 1]);
     const xs = quad.filter((_, i) => i % 2 === 0);
     const ys = quad.filter((_, i) => i % 2 === 1);
     const x0 = Math.max(0, Math.floor(Math.min(...xs)));
@@ -105,7 +73,7 @@ export function drawPhoto(width, height, codes, { noise = 0, seed = 1 } = {}) {
       }
     }
   }
-  const random = _random(seed);
+  const random = seeded(seed);
   const rgba = new Uint8Array(width * height * 4);
   for (let i = 0; i < grey.length; i++) {
     let v = grey[i];

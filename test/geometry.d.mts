@@ -1,0 +1,2 @@
+export function seeded(seed: number): () => number;
+export function homography(from: readonly number[], to: readonly number[]): number[];
