@@ -2,7 +2,15 @@
 // matching rows, with 500 entries, beside the History tab's first frame (a tap on the tab to
 // the first frame of the list) in the same page and run. The first keystroke after opening
 // the tab is reported apart: it reads every entry for the search once.
-import { launch, median, openOnPhone, preview, report } from './lib.mjs';
+import {
+  historyEntryId,
+  historyFile,
+  launch,
+  median,
+  openOnPhone,
+  preview,
+  report,
+} from './lib.mjs';
 
 const RUNS = 9;
 // Each query's first match (newest first) is a different entry: its index in the file.
@@ -14,27 +22,6 @@ const QUERIES = [
   ['note 8', 8],
   ['net 3', 3],
 ];
-
-const id = (i) => String(1_700_000_000_000_000 + i);
-
-function historyFile(count) {
-  const entries = [];
-  for (let i = 0; i < count; i++) {
-    const value =
-      i % 3 === 0
-        ? `WIFI:T:WPA;S:Net ${i};P:secret${i};;`
-        : i % 3 === 1
-          ? `https://example.com/item/${i}`
-          : `Note ${i}\nwith a second line\nand a third`;
-    entries.push({
-      id: id(i),
-      value,
-      source: i % 2 ? 'created' : 'scanned',
-      createdAt: 1_700_000_000_000 - i * 60_000,
-    });
-  }
-  return JSON.stringify(entries);
-}
 
 const HOME = `document.querySelector('kovelo-home-screen')`;
 const TAB = (label) =>
@@ -88,7 +75,9 @@ async function measure(browser, url, seed) {
   await page.waitForTimeout(300);
   const keys = [];
   for (const [query, index] of QUERIES) {
-    keys.push(await page.evaluate(`${KEYSTROKE}(${JSON.stringify([query, id(index)])})`));
+    keys.push(
+      await page.evaluate(`${KEYSTROKE}(${JSON.stringify([query, historyEntryId(index)])})`),
+    );
     await page.waitForTimeout(50);
   }
   await context.close();

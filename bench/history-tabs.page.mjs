@@ -4,24 +4,11 @@
 // the whole app with its History tab shown, so it reads the file again and redraws its list
 // after every record, contending for the same lock. Both with a 499-entry history.
 import { createServer } from 'vite';
-import { launch, median, report, seedHistory } from './lib.mjs';
+import { historyFile, launch, median, report, seedHistory } from './lib.mjs';
 
 const ROUNDS = 9;
 const RECORDS = 40;
 const WARMUP = 5;
-
-function historyFile(count) {
-  const entries = [];
-  for (let i = 0; i < count; i++) {
-    entries.push({
-      id: String(1_600_000_000_000_000 + i),
-      value: i % 2 ? `https://example.com/item/${i}` : `WIFI:T:WPA;S:Net ${i};P:secret${i};;`,
-      source: i % 2 ? 'created' : 'scanned',
-      createdAt: 1_600_000_000_000 - i * 60_000,
-    });
-  }
-  return JSON.stringify(entries);
-}
 
 async function measure(browser, url, withOtherTab) {
   const context = await browser.newContext();

@@ -2,28 +2,9 @@
 // rows in the page, with a 500-entry history beside a one-entry history in the same run.
 // Cold: the first open after start-up (loads the screen's code); warm: opening it again.
 // BENCH_URL points at an app already served instead of a preview of dist/.
-import { launch, median, openOnPhone, preview, report } from './lib.mjs';
+import { historyFile, launch, median, openOnPhone, preview, report } from './lib.mjs';
 
 const RUNS = 9;
-
-function historyFile(count) {
-  const entries = [];
-  for (let i = 0; i < count; i++) {
-    const value =
-      i % 3 === 0
-        ? `WIFI:T:WPA;S:Net ${i};P:secret${i};;`
-        : i % 3 === 1
-          ? `https://example.com/item/${i}`
-          : `Note ${i}\nwith a second line\nand a third`;
-    entries.push({
-      id: String(1_700_000_000_000_000 + i),
-      value,
-      source: i % 2 ? 'created' : 'scanned',
-      createdAt: 1_700_000_000_000 - i * 60_000,
-    });
-  }
-  return JSON.stringify(entries);
-}
 
 // In the page: taps the History tab and resolves with the ms to the frame that shows rows.
 const OPEN_HISTORY = `(async () => {

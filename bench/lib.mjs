@@ -117,3 +117,29 @@ export async function openOnPhone(browser, url, history) {
   await page.locator('kovelo-home-screen').waitFor();
   return { context, page };
 }
+
+/** The id of the `i`th entry of `historyFile`. */
+export const historyEntryId = (i) => String(1_700_000_000_000_000 + i);
+
+/**
+ * A history file of `count` entries, newest first, a minute apart: Wi-Fi networks, links and
+ * notes of three lines in turn, scanned and created in turn.
+ */
+export function historyFile(count) {
+  const entries = [];
+  for (let i = 0; i < count; i++) {
+    const value =
+      i % 3 === 0
+        ? `WIFI:T:WPA;S:Net ${i};P:secret${i};;`
+        : i % 3 === 1
+          ? `https://example.com/item/${i}`
+          : `Note ${i}\nwith a second line\nand a third`;
+    entries.push({
+      id: historyEntryId(i),
+      value,
+      source: i % 2 ? 'created' : 'scanned',
+      createdAt: 1_700_000_000_000 - i * 60_000,
+    });
+  }
+  return JSON.stringify(entries);
+}

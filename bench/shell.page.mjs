@@ -2,25 +2,10 @@
 // and the gzip size of the JavaScript and CSS loaded before that frame, each beside an empty
 // page served by the same server in the same run.
 import { gzipSync } from 'node:zlib';
-import { launch, median, preview, report, seedHistory } from './lib.mjs';
+import { historyFile, launch, median, preview, report, seedHistory } from './lib.mjs';
 
 const RUNS = 15;
 const EMPTY = '<!doctype html><title>empty</title><body></body>';
-
-function historyFile(count) {
-  const entries = [];
-  for (let i = 0; i < count; i++) {
-    const value =
-      i % 3 === 0 ? `WIFI:T:WPA;S:Net ${i};P:secret${i};;` : `https://example.com/item/${i}`;
-    entries.push({
-      id: String(1_700_000_000_000_000 + i),
-      value,
-      source: i % 2 ? 'created' : 'scanned',
-      createdAt: 1_700_000_000_000 + i,
-    });
-  }
-  return JSON.stringify(entries);
-}
 
 // Resolves with the ms from navigation start to the frame after `ready()` holds.
 const FIRST_FRAME = `new Promise((resolve) => {
