@@ -53,8 +53,9 @@ test('after one visit the app starts with the network off', async ({ page, conte
   });
   // Scanning offline needs the decoder's worker and its .wasm, which load only on demand.
   const cached = await page.evaluate(async () => {
+    // The version's own cache, not the decoder's download or the share inbox.
     const names = await caches.keys();
-    const cache = await caches.open(names[0] ?? '');
+    const cache = await caches.open(names.find((name) => /^kovelo-[0-9a-f]{16}$/.test(name)) ?? '');
     return (await cache.keys()).map((request) => new URL(request.url).pathname);
   });
   expect(cached.some((path) => path.endsWith('.wasm'))).toBe(true);

@@ -16,7 +16,7 @@ import { icon } from '../../app/icons';
 import { holdBackEntry } from '../../app/navigator';
 import { AppSettings } from '../../data/app-settings';
 import { HistorySource, HistoryStore, type HistoryEntry } from '../../data/history-store';
-import { parseQrPayload, typeLabel } from '../../core/qr-payload';
+import { parseQrPayload, typeLabel, type QrPayload } from '../../core/qr-payload';
 import { openResultScreen } from '../scan';
 import { historyScreenStyles } from './history-screen.styles';
 import { RowSwipe } from './row-swipe';
@@ -128,6 +128,8 @@ export class HistoryScreen extends LitElement {
   }
 
   private _renderRow(entry: HistoryEntry, key: string, index: number, count: number) {
+    // Parsed every time the row is built, once for its title and its subtitle: nothing is cached.
+    const payload = parseQrPayload(entry.value);
     const scanned = entry.source === HistorySource.scanned;
     // Only some rows exist at a time: tell assistive technology where this one stands.
     return html`<div
@@ -143,10 +145,8 @@ export class HistoryScreen extends LitElement {
         <md-ripple></md-ripple>
         <md-icon class="lead">${icon(scanned ? 'qr_code_scanner' : 'qr_code_2')}</md-icon>
         <span class="text">
-          <span class="title md-typescale-body-large">${this._typeLabel(entry.value)}</span>
-          <span class="value md-typescale-body-medium"
-            >${rowSubtitle(parseQrPayload(entry.value))}</span
-          >
+          <span class="title md-typescale-body-large">${this._typeLabel(payload)}</span>
+          <span class="value md-typescale-body-medium">${rowSubtitle(payload)}</span>
         </span>
         <span class="when md-typescale-label-small">${timeLabel(entry.createdAt)}</span>
       </button>
@@ -172,9 +172,9 @@ export class HistoryScreen extends LitElement {
     </md-dialog>`;
   }
 
-  /** Parsed every time a row is built: nothing is cached. */
-  private _typeLabel(value: string): string {
-    return typeLabel(parseQrPayload(value));
+  /** The row's title: the type label of its code's kind. */
+  private _typeLabel(payload: QrPayload): string {
+    return typeLabel(payload);
   }
 
   private _open(value: string): void {

@@ -5,7 +5,7 @@ import '@material/web/list/list.js';
 import '@material/web/list/list-item.js';
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
-import { holdBackEntry } from '../../app/navigator';
+import { showModal } from '../../app/modal-answer';
 import { parseQrPayload, typeLabel } from '../../core/qr-payload';
 
 export const CODE_LIST_TITLE = 'Codes in this picture';
@@ -86,23 +86,11 @@ export class CodeListDialog extends LitElement {
     await this.updateComplete;
     const dialog = this._dialog;
     dialog.addEventListener('closed', () => this.remove(), { once: true });
-    // Going back closes the list like a tap outside.
-    const release = holdBackEntry(() => void dialog.close());
-    const chosen = await new Promise<string | undefined>((resolve) => {
-      dialog.addEventListener(
-        'close',
-        () => {
-          const index = /^\d+$/.test(dialog.returnValue) ? Number(dialog.returnValue) : -1;
-          resolve(this.texts[index]);
-        },
-        { once: true },
-      );
-      this._abandon = () => resolve(undefined);
-      void dialog.show();
-    });
+    const modal = showModal(dialog);
+    this._abandon = modal.abandon;
+    const answer = await modal.answer;
     this._abandon = undefined;
-    release();
-    return chosen;
+    return /^\d+$/.test(answer) ? this.texts[Number(answer)] : undefined;
   }
 }
 

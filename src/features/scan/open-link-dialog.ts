@@ -5,7 +5,7 @@ import type { MdDialog } from '@material/web/dialog/dialog.js';
 import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
-import { holdBackEntry } from '../../app/navigator';
+import { showModal } from '../../app/modal-answer';
 import type { LinkDestination } from '../../core/link-check';
 
 /**
@@ -65,20 +65,13 @@ export class OpenLinkDialog extends LitElement {
     await this.updateComplete;
     const dialog = this._dialog;
     dialog.addEventListener('closed', () => this.remove(), { once: true });
-    // Going back closes the dialog like a tap outside.
-    const release = holdBackEntry(() => void dialog.close());
     // The answer comes as the dialog starts to close, so that the link opens within the tap on
-    // "Open" (a browser opens a new window only then), not after the closing animation.
-    const open = await new Promise<boolean>((resolve) => {
-      dialog.addEventListener('close', () => resolve(dialog.returnValue === 'open'), {
-        once: true,
-      });
-      this._abandon = () => resolve(false);
-      void dialog.show();
-    });
+    // "Open" (a browser opens a new window only then).
+    const modal = showModal(dialog);
+    this._abandon = modal.abandon;
+    const answer = await modal.answer;
     this._abandon = undefined;
-    release();
-    return open;
+    return answer === 'open';
   }
 }
 
