@@ -25,7 +25,7 @@ self.addEventListener('install', (event) => {
 });
 
 // The decoder's wasm is big, and on a first visit the scanner fetches it at the same time.
-// Both take this lock for the file (src/platform/camera-scanner/shared-download.ts): whoever
+// Both take this lock for the file (src/platform/decoder/shared-download.ts): whoever
 // comes second finds it in a cache (its name carries its hash) instead of downloading it again.
 async function _precacheShared(cache, file) {
   const url = new URL(file, self.location.href).href;

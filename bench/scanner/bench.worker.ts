@@ -1,8 +1,8 @@
 // The benchmark's one worker: the app's decoder worker itself, and beside it the bare reader
 // (zxing-wasm's default options on the same module instance), which answers its own messages.
 import { prepareZXingModule } from 'zxing-wasm/reader';
-import '../../src/platform/camera-scanner/decoder.worker';
-import { readerOptions } from '../../src/platform/camera-scanner/zxing-reader';
+import '../../src/platform/decoder/decoder.worker';
+import { readerOptions } from '../../src/platform/decoder/zxing-reader';
 
 export interface BareRequest {
   readonly type: 'bare';

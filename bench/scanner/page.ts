@@ -1,9 +1,9 @@
 // The scanner benchmark's page: the app's decoding pipeline (a frame made from the camera's
 // planes, transferred to the worker, decoded on the live schedule) beside bare zxing-wasm with
 // its default options on the same luma, in the same worker, scene by scene, interleaved.
-import { DecoderClient } from '../../src/platform/camera-scanner/decoder-client';
-import { DuplicateFilter } from '../../src/platform/camera-scanner/duplicate-filter';
-import type { ScannedCode } from '../../src/platform/camera-scanner/types';
+import { DecoderClient } from '../../src/platform/decoder/decoder-client';
+import { DuplicateFilter } from '../../src/platform/camera/duplicate-filter';
+import type { ScannedCode } from '../../src/platform/decoder/types';
 import type { BareReply, BareRequest } from './bench.worker';
 import {
   CLASSES,

@@ -1,6 +1,6 @@
 import { Adapter } from './adapter';
-import { DecoderClient, UnreadablePictureError } from './camera-scanner/decoder-client';
-import type { ScannedCode } from './camera-scanner/types';
+import { DecoderClient, UnreadablePictureError } from './decoder/decoder-client';
+import type { ScannedCode } from './decoder/types';
 
 export { UnreadablePictureError };
 

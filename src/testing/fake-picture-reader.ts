@@ -1,4 +1,4 @@
-import type { ScannedCode } from '../platform/camera-scanner/types';
+import type { ScannedCode } from '../platform/decoder/types';
 import type { ImagePicker } from '../platform/image-picker';
 import type { OpenPicture, PictureReader } from '../platform/picture-reader';
 import { UnreadablePictureError } from '../platform/picture-reader';

@@ -1,5 +1,5 @@
 import { Listenable } from '../lib/listenable';
-import type { ScannerProvider } from '../platform/camera-scanner/camera-scanner-controller';
+import type { ScannerProvider } from '../platform/camera/camera-scanner-controller';
 import {
   INITIAL_SCANNER_STATE,
   type CameraScannerState,
@@ -9,7 +9,7 @@ import {
   type ScannerController,
   type ScannerErrorCode,
   type ZoomState,
-} from '../platform/camera-scanner/types';
+} from '../platform/camera/types';
 
 /**
  * A scanner controller without a camera, for component tests: it records the calls it gets,

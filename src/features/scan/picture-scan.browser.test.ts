@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CodeBounds, ScannedCode } from '../../platform/camera-scanner/types';
+import type { CodeBounds, ScannedCode } from '../../platform/decoder/types';
 import { FakePictureReader, type FakePicture } from '../../testing/fake-picture-reader';
 import {
   DOWNSCALED_LONG_SIDE,

@@ -1,6 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { showMessage } from '../../app/message-host';
-import type { CodeBounds, ScannedCode } from '../../platform/camera-scanner/types';
+import type { CodeBounds, ScannedCode } from '../../platform/decoder/types';
 import { pictureReader, type PictureReader } from '../../platform/picture-reader';
 
 export const NO_CODE_MESSAGE = 'No code found in this picture.';

@@ -2,7 +2,7 @@ import '@material/web/iconbutton/icon-button.js';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { icon } from '../../app/icons';
-import type { ScannerController, ZoomState } from '../../platform/camera-scanner/types';
+import type { ScannerController, ZoomState } from '../../platform/camera/types';
 
 export const HINT = 'Point the camera at a code';
 

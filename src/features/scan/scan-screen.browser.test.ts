@@ -5,12 +5,12 @@ import { NativeActions } from '../../core/native-actions';
 import { pages } from '../../app/navigator';
 import { AppSettings } from '../../data/app-settings';
 import { HistorySource, HistoryStore } from '../../data/history-store';
-import { scannerProvider } from '../../platform/camera-scanner/camera-scanner-controller';
+import { scannerProvider } from '../../platform/camera/camera-scanner-controller';
 import {
   FakeScannerProvider,
   type FakeScannerController,
 } from '../../testing/fake-scanner-controller';
-import type { ScannerCapture, ScannerErrorCode } from '../../platform/camera-scanner/types';
+import type { ScannerCapture, ScannerErrorCode } from '../../platform/camera/types';
 import { channelHost } from '../../platform/method-channel';
 import { files } from '../../platform/files';
 import { MemoryFiles } from '../../testing/memory-files';

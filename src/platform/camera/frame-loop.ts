@@ -1,5 +1,5 @@
-import type { DecoderClient } from './decoder-client';
-import type { ScannedCode } from './types';
+import type { DecoderClient } from '../decoder/decoder-client';
+import type { ScannedCode } from '../decoder/types';
 
 /** After a decoding failure, wait this long before the next frame instead of spinning. */
 const RETRY_AFTER_FAILURE_MS = 250;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DuplicateFilter } from './duplicate-filter';
-import type { ScannedCode } from './types';
+import type { ScannedCode } from '../decoder/types';
 
 const qr = (rawValue: string | null): ScannedCode => ({ rawValue, format: 'qr_code' });
 const A = qr('A');

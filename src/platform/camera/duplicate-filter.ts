@@ -1,4 +1,4 @@
-import type { ScannedCode } from './types';
+import type { ScannedCode } from '../decoder/types';
 
 // A detector misses a code in view now and then (blur, glare); a code only counts as gone
 // after this many analysed frames in a row without it, so a flicker is not a new sighting.

@@ -2,7 +2,7 @@ import { Listenable } from '../../lib/listenable';
 import { Adapter } from '../adapter';
 import { cameraSource } from './camera-source';
 import { CameraTrack, type PicturePoint } from './camera-track';
-import { DecoderClient } from './decoder-client';
+import { DecoderClient } from '../decoder/decoder-client';
 import { DuplicateFilter } from './duplicate-filter';
 import { FrameLoop } from './frame-loop';
 import {
@@ -10,11 +10,11 @@ import {
   type CameraScannerState,
   type CaptureListener,
   type PreviewPoint,
-  type ScannedCode,
   type ScannerController,
   type ScannerErrorCode,
   type ZoomState,
 } from './types';
+import type { ScannedCode } from '../decoder/types';
 
 // The back camera, any lens. 1080p where the camera has it: small and distant codes need the
 // pixels (bench/scanner.page.mjs). No `zoom: true`: that asks for a "move the camera"
