@@ -1,6 +1,6 @@
 // How each change of the history applies to a list of entries: to the list in memory at once,
 // and again, under the cross-tab lock, to the newest list in the file.
-import type { HistoryEntry } from './history-store';
+import type { HistoryEntry } from './history-entry';
 
 /** The longest list that `add` and an import leave. */
 export const MAX_ENTRIES = 500;

@@ -1,144 +1,18 @@
 import { Listenable } from '../lib/listenable';
-import { JsonNumber, parseStrictJson, type JsonObject, type JsonValue } from '../lib/strict-json';
 import { crossTab, type TabChannel } from '../platform/cross-tab';
-import { files, type FileSystem } from '../platform/files';
 import { AppSettings } from './app-settings';
+import { HistoryEntry, systemClock, type HistorySource, type MicrosClock } from './history-entry';
+import { HistoryFile, encodeHistory, readHistory, type HistoryFileState } from './history-file';
 import { applyChange, mergeImport, type HistoryChange } from './history-merge';
 
-export const HistorySource = { scanned: 'scanned', created: 'created' } as const;
-export type HistorySource = (typeof HistorySource)[keyof typeof HistorySource];
-const SOURCES: readonly HistorySource[] = [HistorySource.scanned, HistorySource.created];
-
-// The range of an ECMAScript Date, in milliseconds either side of the epoch.
-const MAX_MILLIS = 8_640_000_000_000_000n;
-
-/** Microseconds since the epoch, read from the device clock. */
-export type MicrosClock = () => bigint;
-
-export const systemClock: MicrosClock = () => {
-  // timeOrigin + now() carries sub-millisecond digits where a plain Date.now() has none.
-  const ms = performance.timeOrigin + performance.now();
-  return BigInt(Math.floor(ms * 1000));
-};
-
-function _floorDiv(a: bigint, b: bigint): bigint {
-  const q = a / b;
-  return a % b !== 0n && a < 0n ? q - 1n : q;
-}
-
-/** One remembered code. */
-export class HistoryEntry {
-  /** The creation instant as the local date and time, to the millisecond. */
-  readonly createdAt: Date;
-
-  constructor(
-    readonly id: string,
-    readonly value: string,
-    readonly source: HistorySource,
-    /** The creation instant in microseconds since the epoch; whole milliseconds when read from the file. */
-    readonly createdAtMicros: bigint,
-  ) {
-    this.createdAt = new Date(Number(_floorDiv(createdAtMicros, 1000n)));
-    Object.freeze(this);
-  }
-
-  static now(value: string, source: HistorySource, clock: MicrosClock = systemClock): HistoryEntry {
-    const t = clock();
-    return new HistoryEntry(t.toString(), value, source, t);
-  }
-
-  /** Reads one decoded element of the history file; throws when it is not a valid entry. */
-  static fromJson(object: JsonObject): HistoryEntry {
-    const id = _member(object, 'id');
-    const value = _member(object, 'value');
-    const source = _member(object, 'source');
-    const createdAt = _member(object, 'createdAt');
-    if (typeof id !== 'string') throw new Error('"id" is not a string');
-    if (typeof value !== 'string') throw new Error('"value" is not a string');
-    const known = SOURCES.find((s) => s === source);
-    if (known === undefined) throw new Error('"source" is not a known source');
-    if (!(createdAt instanceof JsonNumber) || !createdAt.isInteger) {
-      throw new Error('"createdAt" is not an integer');
-    }
-    const ms = BigInt(createdAt.text);
-    if (ms > MAX_MILLIS || ms < -MAX_MILLIS) throw new Error('"createdAt" is out of range');
-    return new HistoryEntry(id, value, known, ms * 1000n);
-  }
-
-  /** The entry as one compact JSON object, members in file order. */
-  toJson(): string {
-    return (
-      `{"id":${JSON.stringify(this.id)},"value":${JSON.stringify(this.value)},` +
-      `"source":"${this.source}","createdAt":${_floorDiv(this.createdAtMicros, 1000n).toString()}}`
-    );
-  }
-}
-
-function _member(object: JsonObject, name: string): JsonValue | undefined {
-  return Object.hasOwn(object, name) ? object[name] : undefined;
-}
-
-function _isObject(value: JsonValue): value is JsonObject {
-  return (
-    value !== null &&
-    typeof value === 'object' &&
-    !Array.isArray(value) &&
-    !(value instanceof JsonNumber)
-  );
-}
-
-/** Bytes that are not a history file as the store reads one. */
-export class NotAHistoryFile extends Error {
-  constructor(cause: unknown) {
-    super('not a history file', { cause });
-    this.name = 'NotAHistoryFile';
-  }
-}
-
-const _utf8 = new TextDecoder('utf-8', { fatal: true });
-
-function _parseHistory(text: string): HistoryEntry[] {
-  const decoded = parseStrictJson(text);
-  if (!Array.isArray(decoded)) throw new Error('history file is not an array');
-  return decoded.map((element) => {
-    if (!_isObject(element)) throw new Error('history entry is not an object');
-    return HistoryEntry.fromJson(element);
-  });
-}
-
-/**
- * The entries of a history file, in the file's order: UTF-8 text of one JSON array of valid
- * entries, nothing else. Throws `NotAHistoryFile` for anything else.
- */
-export function readHistory(bytes: Uint8Array): HistoryEntry[] {
-  try {
-    return _parseHistory(_utf8.decode(bytes));
-  } catch (error) {
-    throw new NotAHistoryFile(error);
-  }
-}
-
-/** The history file's text for `entries`: one compact JSON array, in list order. */
-export function encodeHistory(entries: readonly HistoryEntry[]): string {
-  return '[' + entries.map((entry) => entry.toJson()).join(',') + ']';
-}
+export { HistoryEntry, HistorySource, systemClock, type MicrosClock } from './history-entry';
+export { NotAHistoryFile, encodeHistory, readHistory } from './history-file';
 
 /** What the tabs tell each other on the history's channel. */
 type _HistoryMessage = { type: 'changed' };
 
 /** The lock that serialises every tab's work on the history file, and the channel beside it. */
 const LOCK = 'history.json';
-/** Where the bytes of a history file that could not be read are kept before it is replaced. */
-const UNREADABLE_NAME = 'history.unreadable.json';
-
-/** The history file as one step found it. */
-interface _FileState {
-  entries: HistoryEntry[];
-  /** Its text; undefined when there is no file or it could not be read. */
-  text: string | undefined;
-  /** The bytes of a file that could not be read. */
-  unreadable?: Uint8Array;
-}
 
 /**
  * Every code scanned or created, newest first, kept in history.json. Each tab of the origin
@@ -180,9 +54,9 @@ export class HistoryStore extends Listenable {
   async load(): Promise<void> {
     await this._enqueue(async () => {
       try {
-        await this._locked(async (fs, path) => {
-          await this._removeLeftovers(fs, path);
-          this._rebase(await this._read(fs, path), false);
+        await this._locked(async (file) => {
+          await file.removeLeftovers();
+          this._rebase(await file.read(this._known()), false);
         });
       } catch {
         // An unreadable file gives an empty history; the file stays as it is until the next save.
@@ -251,19 +125,14 @@ export class HistoryStore extends Listenable {
   }
 
   private async _write(): Promise<void> {
-    await this._locked(async (fs, path) => {
-      const file = await this._read(fs, path);
+    await this._locked(async (file) => {
+      const found = await file.read(this._known());
       // Every change made so far, applied to the newest list: another tab's entries stay, and
       // what another tab cleared or deleted does not come back.
       const taken = this._unsaved.splice(0);
       try {
-        const entries = taken.reduce(applyChange, file.entries);
-        const text = encodeHistory(entries);
-        // Nothing a user had is destroyed: a file that could not be read is kept aside first.
-        if (file.unreadable) await fs.write(_sibling(path, UNREADABLE_NAME), file.unreadable);
-        const tmp = path + '.tmp';
-        await fs.write(tmp, text);
-        await fs.rename(tmp, path);
+        const entries = taken.reduce(applyChange, found.entries);
+        const text = await file.replace(entries, found);
         this._rebase({ entries, text });
       } catch (error) {
         // The next write carries these changes.
@@ -287,46 +156,29 @@ export class HistoryStore extends Listenable {
    * under the lock.
    */
   private async _refresh(): Promise<void> {
-    const fs = files.current;
-    const path = await this._defaultFile();
-    let file: _FileState;
+    let found: HistoryFileState;
     try {
-      file = await this._read(fs, path);
+      found = await (await HistoryFile.open()).read(this._known());
     } catch {
-      file = await this._locked((lockedFs, lockedPath) => this._read(lockedFs, lockedPath));
+      found = await this._locked((file) => file.read(this._known()));
     }
-    this._rebase(file);
+    this._rebase(found);
   }
 
   /** Runs `work` under the history's cross-tab lock. */
-  private async _locked<T>(work: (fs: FileSystem, path: string) => Promise<T>): Promise<T> {
+  private async _locked<T>(work: (file: HistoryFile) => Promise<T>): Promise<T> {
     this._channel ??= crossTab.current.channel(LOCK, this._onMessage);
-    const fs = files.current;
-    const path = await this._defaultFile();
-    return crossTab.current.exclusive(LOCK, () => work(fs, path));
+    const file = await HistoryFile.open();
+    return crossTab.current.exclusive(LOCK, () => work(file));
   }
 
-  /** The file now. Failing to read it at all fails the step, so that it is not replaced. */
-  private async _read(fs: FileSystem, path: string): Promise<_FileState> {
-    const bytes = await fs.readBytesIfExists(path);
-    if (bytes === undefined) return { entries: [], text: undefined };
-    let text: string;
-    try {
-      text = _utf8.decode(bytes);
-    } catch {
-      return { entries: [], text: undefined, unreadable: bytes };
-    }
-    // Unchanged since this tab last saw it: the same entries, not new copies of them.
-    if (text === this._baseText) return { entries: this._base, text };
-    try {
-      return { entries: _parseHistory(text), text };
-    } catch {
-      return { entries: [], text: undefined, unreadable: bytes };
-    }
+  /** The file as this tab last saw it. */
+  private _known() {
+    return { text: this._baseText, entries: this._base };
   }
 
   /** Takes `file` as the newest list; notifies when that changes the list shown. */
-  private _rebase(file: _FileState, notify = true): void {
+  private _rebase(file: HistoryFileState, notify = true): void {
     this._base = file.entries;
     this._baseText = file.text;
     const next = this._unsaved.reduce(applyChange, file.entries);
@@ -335,27 +187,4 @@ export class HistoryStore extends Listenable {
     this._entries = next;
     if (changed && notify) this.notifyListeners();
   }
-
-  /** Removes what interrupted writes left beside the history file (never the file itself). */
-  private async _removeLeftovers(fs: FileSystem, path: string): Promise<void> {
-    try {
-      const dir = path.slice(0, path.lastIndexOf('/'));
-      const tmp = path.slice(path.lastIndexOf('/') + 1) + '.tmp';
-      for (const name of await fs.list(dir)) {
-        // A swap file still in use cannot be removed, and is not: the browser refuses.
-        if (name === tmp || name.endsWith('.crswap'))
-          await fs.remove(`${dir}/${name}`).catch(() => undefined);
-      }
-    } catch {
-      // Leftovers are only clutter: they never stop a load.
-    }
-  }
-
-  private async _defaultFile(): Promise<string> {
-    return (await files.current.documentsDirectory()) + '/history.json';
-  }
-}
-
-function _sibling(path: string, name: string): string {
-  return path.slice(0, path.lastIndexOf('/') + 1) + name;
 }

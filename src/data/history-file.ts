@@ -1,0 +1,137 @@
+// The history file: reading and writing history.json, the copies kept of files that could
+// not be read, and what interrupted writes leave beside it. The store decides when.
+import { JsonNumber, parseStrictJson, type JsonObject, type JsonValue } from '../lib/strict-json';
+import { files, type FileSystem } from '../platform/files';
+import { HistoryEntry } from './history-entry';
+
+const FILE_NAME = 'history.json';
+/** Where the bytes of a history file that could not be read are kept before it is replaced. */
+const UNREADABLE_NAME = 'history.unreadable.json';
+
+/** Bytes that are not a history file as the store reads one. */
+export class NotAHistoryFile extends Error {
+  constructor(cause: unknown) {
+    super('not a history file', { cause });
+    this.name = 'NotAHistoryFile';
+  }
+}
+
+const _utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function _isObject(value: JsonValue): value is JsonObject {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonNumber)
+  );
+}
+
+function _parseHistory(text: string): HistoryEntry[] {
+  const decoded = parseStrictJson(text);
+  if (!Array.isArray(decoded)) throw new Error('history file is not an array');
+  return decoded.map((element) => {
+    if (!_isObject(element)) throw new Error('history entry is not an object');
+    return HistoryEntry.fromJson(element);
+  });
+}
+
+/**
+ * The entries of a history file, in the file's order: UTF-8 text of one JSON array of valid
+ * entries, nothing else. Throws `NotAHistoryFile` for anything else.
+ */
+export function readHistory(bytes: Uint8Array): HistoryEntry[] {
+  try {
+    return _parseHistory(_utf8.decode(bytes));
+  } catch (error) {
+    throw new NotAHistoryFile(error);
+  }
+}
+
+/** The history file's text for `entries`: one compact JSON array, in list order. */
+export function encodeHistory(entries: readonly HistoryEntry[]): string {
+  return '[' + entries.map((entry) => entry.toJson()).join(',') + ']';
+}
+
+/** The history file as one read found it. */
+export interface HistoryFileState {
+  entries: HistoryEntry[];
+  /** Its text; undefined when there is no file or it could not be read. */
+  text: string | undefined;
+  /** The bytes of a file that could not be read. */
+  unreadable?: Uint8Array;
+}
+
+/** What a read already knows: a text seen before, and the entries it gave. */
+export interface KnownFile {
+  readonly text: string | undefined;
+  readonly entries: HistoryEntry[];
+}
+
+/** history.json in the documents directory, on the file system in use when it was opened. */
+export class HistoryFile {
+  private constructor(
+    private readonly _fs: FileSystem,
+    readonly path: string,
+  ) {}
+
+  /** Asks for the documents directory afresh on every call. */
+  static async open(): Promise<HistoryFile> {
+    const fs = files.current;
+    return new HistoryFile(fs, (await fs.documentsDirectory()) + '/' + FILE_NAME);
+  }
+
+  /**
+   * The file now. Failing to read it at all throws, so that it is not replaced. A text equal
+   * to `known`'s gives `known`'s entries, not new copies of them.
+   */
+  async read(known?: KnownFile): Promise<HistoryFileState> {
+    const bytes = await this._fs.readBytesIfExists(this.path);
+    if (bytes === undefined) return { entries: [], text: undefined };
+    let text: string;
+    try {
+      text = _utf8.decode(bytes);
+    } catch {
+      return { entries: [], text: undefined, unreadable: bytes };
+    }
+    if (known !== undefined && text === known.text) return { entries: known.entries, text };
+    try {
+      return { entries: _parseHistory(text), text };
+    } catch {
+      return { entries: [], text: undefined, unreadable: bytes };
+    }
+  }
+
+  /**
+   * Replaces the file `found` with `entries` through a temporary file and a rename, keeping
+   * a file that could not be read aside first; the new file's text.
+   */
+  async replace(entries: readonly HistoryEntry[], found: HistoryFileState): Promise<string> {
+    const text = encodeHistory(entries);
+    // Nothing a user had is destroyed: a file that could not be read is kept aside first.
+    if (found.unreadable) await this._fs.write(this._sibling(UNREADABLE_NAME), found.unreadable);
+    const tmp = this.path + '.tmp';
+    await this._fs.write(tmp, text);
+    await this._fs.rename(tmp, this.path);
+    return text;
+  }
+
+  /** Removes what interrupted writes left beside the file (never the file itself). */
+  async removeLeftovers(): Promise<void> {
+    try {
+      const dir = this.path.slice(0, this.path.lastIndexOf('/'));
+      const tmp = FILE_NAME + '.tmp';
+      for (const name of await this._fs.list(dir)) {
+        // A swap file still in use cannot be removed, and is not: the browser refuses.
+        if (name === tmp || name.endsWith('.crswap'))
+          await this._fs.remove(`${dir}/${name}`).catch(() => undefined);
+      }
+    } catch {
+      // Leftovers are only clutter: they never stop a load.
+    }
+  }
+
+  private _sibling(name: string): string {
+    return this.path.slice(0, this.path.lastIndexOf('/') + 1) + name;
+  }
+}
