@@ -1,4 +1,5 @@
 import { Adapter } from './adapter';
+import { INBOX_CACHE, SHARED_PARAM, SHARED_PICTURE, SHARED_TEXT } from './share-inbox-names';
 
 /** What another app shared with this one: a picture, or a text with its title and link. */
 export type Share =
@@ -14,30 +15,23 @@ export interface ShareInbox {
   listen(onShare: (share: Share) => void): () => void;
 }
 
-// Written by the service worker (build/service-worker.js), one share at a time.
-const INBOX = 'kovelo-inbox';
-const PICTURE = 'share/picture';
-const TEXT = 'share/text';
-/** The address the service worker sends a share on to. */
-const SHARED_PARAM = 'shared';
-
 function _string(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The share in the inbox, taken out of it; undefined when none waits. */
+/** The share in the inbox (build/service-worker.ts writes it), taken out of it; undefined when none waits. */
 async function _take(): Promise<Share | undefined> {
   if (typeof caches === 'undefined') return undefined;
-  const inbox = await caches.open(INBOX);
+  const inbox = await caches.open(INBOX_CACHE);
   const at = (name: string) => new URL(name, document.baseURI).href;
-  const picture = await inbox.match(at(PICTURE));
+  const picture = await inbox.match(at(SHARED_PICTURE));
   if (picture) {
-    await inbox.delete(at(PICTURE));
+    await inbox.delete(at(SHARED_PICTURE));
     return { kind: 'picture', file: await picture.blob() };
   }
-  const text = await inbox.match(at(TEXT));
+  const text = await inbox.match(at(SHARED_TEXT));
   if (!text) return undefined;
-  await inbox.delete(at(TEXT));
+  await inbox.delete(at(SHARED_TEXT));
   const fields: unknown = await text.json().catch(() => ({}));
   const field = (name: string) =>
     fields !== null && typeof fields === 'object'

@@ -1,5 +1,5 @@
 // On a first visit the service worker precaches the decoder's wasm while the decoder fetches
-// it too. Both take this lock for the file (build/service-worker.js names it the same way):
+// it too. Both take this lock for the file (build/service-worker.ts names it the same way):
 // whoever comes second finds the file in a cache instead of downloading it again.
 const LOCK_PREFIX = 'kovelo-download:';
 // Dropped by the service worker once its own cache holds everything.

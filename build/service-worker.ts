@@ -1,15 +1,43 @@
-// The app's service worker. The build fills in VERSION and FILES (every file of the app), so a
-// new build is a new cache. A waiting version takes over only once no page of the old one is
-// open, so a page never mixes two versions.
-const VERSION = '__VERSION__';
-const FILES = /* files */ [];
-const CACHE = `kovelo-${VERSION}`;
-// Where a share from another app waits for the page (src/platform/share-inbox.ts reads it):
-// kept across versions, so a share that arrives during an update is not lost.
-const INBOX = 'kovelo-inbox';
+// The app's service worker. The build fills in its version and its files (every file of the
+// app), so a new build is a new cache. A waiting version takes over only once no page of the
+// old one is open, so a page never mixes two versions.
+import {
+  INBOX_CACHE,
+  SHARED_PARAM,
+  SHARED_PICTURE,
+  SHARED_TEXT,
+  SHARE_ACTION,
+} from '../src/platform/share-inbox-names';
 
-self.addEventListener('install', (event) => {
-  const shared = (file) => file.endsWith('.wasm');
+// Filled in by the build (service-worker-plugin.ts).
+declare const __SW_VERSION__: string;
+declare const __SW_FILES__: readonly string[];
+
+// The parts of a service worker's scope this one uses. The project's type check runs with the
+// page's library, which has none of them.
+interface _ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface _FetchEvent extends _ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+interface _ServiceWorkerScope {
+  readonly location: Location;
+  readonly navigator: Navigator;
+  readonly registration: { readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
+  addEventListener(type: 'install' | 'activate', listener: (event: _ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: _FetchEvent) => void): void;
+}
+
+const sw = self as unknown as _ServiceWorkerScope;
+const VERSION = __SW_VERSION__;
+const FILES = __SW_FILES__;
+const CACHE = `kovelo-${VERSION}`;
+
+sw.addEventListener('install', (event) => {
+  const shared = (file: string) => file.endsWith('.wasm');
   event.waitUntil(
     caches
       .open(CACHE)
@@ -27,8 +55,8 @@ self.addEventListener('install', (event) => {
 // The decoder's wasm is big, and on a first visit the scanner fetches it at the same time.
 // Both take this lock for the file (src/platform/decoder/shared-download.ts): whoever
 // comes second finds it in a cache (its name carries its hash) instead of downloading it again.
-async function _precacheShared(cache, file) {
-  const url = new URL(file, self.location.href).href;
+async function _precacheShared(cache: Cache, file: string): Promise<void> {
+  const url = new URL(file, sw.location.href).href;
   const take = async () => {
     let response = await caches.match(url, { ignoreVary: true });
     if (!response) {
@@ -37,36 +65,36 @@ async function _precacheShared(cache, file) {
     }
     await cache.put(url, response);
   };
-  const locks = self.navigator.locks;
-  return locks ? locks.request(`kovelo-download:${url}`, take) : take();
+  const locks = sw.navigator.locks as LockManager | undefined;
+  await (locks ? locks.request(`kovelo-download:${url}`, take) : take());
 }
 
-self.addEventListener('activate', (event) => {
+sw.addEventListener('activate', (event) => {
   event.waitUntil(
     caches.keys().then(async (keys) => {
       // Every other cache of the app goes, but the share inbox: earlier versions', and the one
       // the decoder may have stored its download in (kovelo-downloads), which is no version.
       await Promise.all(
         keys
-          .filter((key) => key.startsWith('kovelo-') && key !== CACHE && key !== INBOX)
+          .filter((key) => key.startsWith('kovelo-') && key !== CACHE && key !== INBOX_CACHE)
           .map((key) => caches.delete(key)),
       );
       const earlier = keys.filter((key) => /^kovelo-[0-9a-f]{16}$/.test(key) && key !== CACHE);
       // The first version takes over the pages of the first visit, so their lazily loaded files
       // come from this cache whatever the server holds later. A later version never does: a page
       // open then that no worker controls may run another version's code.
-      if (earlier.length === 0) await self.clients.claim();
+      if (earlier.length === 0) await sw.clients.claim();
     }),
   );
 });
 
-self.addEventListener('fetch', (event) => {
+sw.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.method === 'POST' && request.url === new URL('share', self.registration.scope).href) {
+  if (request.method === 'POST' && request.url === _inScope(SHARE_ACTION)) {
     event.respondWith(_receiveShare(request));
     return;
   }
-  if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
+  if (request.method !== 'GET' || new URL(request.url).origin !== sw.location.origin) return;
   event.respondWith(
     caches.open(CACHE).then(async (cache) => {
       // Every navigation gets this version's page, whatever the address says after it.
@@ -80,32 +108,38 @@ self.addEventListener('fetch', (event) => {
   );
 });
 
+function _inScope(path: string): string {
+  return new URL(path, sw.registration.scope).href;
+}
+
 // A share from another app (the manifest's share_target): answered here, with the network off
 // too, and uploaded nowhere. The picture or the text waits in the inbox, one share at a time,
 // and the page it is sent on to takes it from there.
-async function _receiveShare(request) {
-  let form;
+async function _receiveShare(request: Request): Promise<Response> {
+  let form: FormData;
   try {
     form = await request.formData();
   } catch {
     form = new FormData();
   }
-  const inbox = await caches.open(INBOX);
+  const inbox = await caches.open(INBOX_CACHE);
   await Promise.all((await inbox.keys()).map((key) => inbox.delete(key)));
   const picture = form
     .getAll('picture')
-    .find((value) => typeof value !== 'string' && value.size > 0);
-  const field = (name) => {
+    .find((value): value is File => typeof value !== 'string' && value.size > 0);
+  const field = (name: string) => {
     const value = form.get(name);
     return typeof value === 'string' ? value : '';
   };
-  const at = (name) => new URL(`share/${name}`, self.registration.scope).href;
   if (picture) {
     const type = picture.type || 'application/octet-stream';
-    await inbox.put(at('picture'), new Response(picture, { headers: { 'Content-Type': type } }));
+    await inbox.put(
+      _inScope(SHARED_PICTURE),
+      new Response(picture, { headers: { 'Content-Type': type } }),
+    );
   } else {
     const text = { title: field('title'), text: field('text'), url: field('url') };
-    await inbox.put(at('text'), new Response(JSON.stringify(text)));
+    await inbox.put(_inScope(SHARED_TEXT), new Response(JSON.stringify(text)));
   }
-  return Response.redirect(new URL('./?shared', self.registration.scope).href, 303);
+  return Response.redirect(_inScope(`./?${SHARED_PARAM}`), 303);
 }
