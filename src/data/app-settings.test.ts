@@ -46,20 +46,21 @@ describe('AppSettings.load', () => {
     expect(settings.theme).toBe(expected);
   });
 
-  it('stops at a value of the wrong type, keeping what was read before it', async () => {
+  it.each([
+    ['a boolean theme', 'theme', 'true', ['system', false, false, false]],
+    ['a number theme', 'theme', '7', ['system', false, false, false]],
+    ['a text "save_history"', 'save_history', '"yes"', ['dark', true, false, false]],
+    ['garbage in "haptic_on_scan"', 'haptic_on_scan', '{not json', ['dark', false, true, false]],
+    ['a text "sound_on_scan"', 'sound_on_scan', '"off"', ['dark', false, false, true]],
+  ])('gives %s its own default and keeps the other three', async (_name, key, raw, expected) => {
     prefs.values.set('theme', '"dark"');
-    prefs.values.set('save_history', '"yes"');
-    prefs.values.set('haptic_on_scan', 'false');
-    await settings.load();
-    expect(snapshot(settings)).toEqual(['dark', true, true, true]);
-    expect(notified).toBe(1);
-  });
-
-  it('keeps the defaults when a boolean stands where the theme text should', async () => {
-    prefs.values.set('theme', 'true');
     prefs.values.set('save_history', 'false');
+    prefs.values.set('haptic_on_scan', 'false');
+    prefs.values.set('sound_on_scan', 'false');
+    prefs.values.set(key, raw);
     await settings.load();
-    expect(snapshot(settings)).toEqual(['system', true, true, true]);
+    expect(snapshot(settings)).toEqual(expected);
+    expect(notified).toBe(1);
   });
 
   it('completes with the defaults when the store cannot be opened or holds garbage', async () => {

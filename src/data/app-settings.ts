@@ -42,13 +42,13 @@ export class AppSettings extends Listenable {
 
   async load(): Promise<void> {
     try {
-      // Each value is taken as soon as its key is read: a failing read keeps what came before.
       const store = await preferences.current.open();
-      const theme = store.getString('theme');
+      // Each key falls back to its own default alone: one damaged value resets no other.
+      const theme = _read(() => store.getString('theme'));
       this._theme = THEME_CHOICES.find((choice) => choice === theme) ?? AppThemeChoice.system;
-      this._saveHistory = store.getBool('save_history') ?? true;
-      this._hapticOnScan = store.getBool('haptic_on_scan') ?? true;
-      this._soundOnScan = store.getBool('sound_on_scan') ?? true;
+      this._saveHistory = _read(() => store.getBool('save_history')) ?? true;
+      this._hapticOnScan = _read(() => store.getBool('haptic_on_scan')) ?? true;
+      this._soundOnScan = _read(() => store.getBool('sound_on_scan')) ?? true;
     } catch {
       // Unreadable preferences leave the defaults; start-up goes on.
     }
@@ -87,5 +87,14 @@ export class AppSettings extends Listenable {
     } catch {
       // A failed write is not reported; the value stays in effect in memory.
     }
+  }
+}
+
+/** A stored value, or null when there is none or it cannot be read (another type, garbage). */
+function _read<T>(get: () => T | null): T | null {
+  try {
+    return get();
+  } catch {
+    return null;
   }
 }
