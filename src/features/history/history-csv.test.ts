@@ -1,3 +1,5 @@
+import { parse } from 'csv-parse/sync';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HistoryEntry } from '../../data/history-store';
 import { csvField, historyCsv, isoLocal } from './history-csv';
@@ -41,8 +43,28 @@ describe('csvField', () => {
     ['=HYPERLINK("x","y")', '"\'=HYPERLINK(""x"",""y"")"'],
     ['a=b', 'a=b'],
     [' =not first', ' =not first'],
+    ['a;=1+1', "a;'=1+1"],
+    ['a,=1+1', '"a,\'=1+1"'],
+    ['x;+1;-2;@A1;\tt', "x;'+1;'-2;'@A1;'\tt"],
+    [';=;;=', ";'=;;'="],
+    ['=a;=b', "'=a;'=b"],
+    ['a;b=1', 'a;b=1'],
+    ['a; =1', 'a; =1'],
   ])('%j → %j', (text, field) => {
     expect(csvField(text)).toBe(field);
+  });
+});
+
+describe('csvField in a spreadsheet', () => {
+  const piece = fc.constantFrom('=', '+', '-', '@', '\t', '\r', ';', ',', '"', '\n', 'a', ' ', '1');
+  const text = fc.array(piece, { maxLength: 10 }).map((pieces) => pieces.join(''));
+  it.each([',', ';'])('leaves no cell that starts a formula when split on %j', (delimiter) => {
+    fc.assert(
+      fc.property(text, (value) => {
+        const cells = parse(csvField(value) + '\r\n', { delimiter, relax_quotes: true });
+        for (const cell of cells.flat()) expect(cell).not.toMatch(/^[=+\-@\t\r]/);
+      }),
+    );
   });
 });
 

@@ -34,12 +34,13 @@ export function isoLocal(date: Date): string {
 }
 
 /**
- * One CSV field: a text that a spreadsheet would run as a formula (it begins with =, +, -, @,
- * a tab or a carriage return) gets a leading apostrophe; a field holding a comma, a double
- * quote or a line break is quoted, its quotes doubled.
+ * One CSV field: every part of the text that a spreadsheet would run as a formula gets a
+ * leading apostrophe: the text's start and each part after a ";" or a "," (a spreadsheet that
+ * splits on either sees a cell there) that begins with =, +, -, @, a tab or a carriage return.
+ * A field holding a comma, a double quote or a line break is quoted, its quotes doubled.
  */
 export function csvField(text: string): string {
-  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  const safe = text.replace(/(^|[;,])([=+\-@\t\r])/g, "$1'$2");
   return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
