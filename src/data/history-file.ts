@@ -5,8 +5,21 @@ import { files, type FileSystem } from '../platform/files';
 import { HistoryEntry } from './history-entry';
 
 const FILE_NAME = 'history.json';
-/** Where the bytes of a history file that could not be read are kept before it is replaced. */
-const UNREADABLE_NAME = 'history.unreadable.json';
+/**
+ * Where the bytes of a history file that could not be read whole are kept before it is
+ * replaced: history.unreadable.json, then history.unreadable-2.json and on, never overwritten.
+ */
+const KEPT_NAME = /^history\.unreadable(?:-([1-9][0-9]*))?\.json$/;
+/** How many kept copies stay; the oldest go first. */
+export const MAX_KEPT_COPIES = 5;
+
+function _keptName(n: number): string {
+  return n === 1 ? 'history.unreadable.json' : `history.unreadable-${n}.json`;
+}
+
+function _sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
 
 /** Bytes that are not a history file as the store reads one. */
 export class NotAHistoryFile extends Error {
@@ -58,8 +71,10 @@ export interface HistoryFileState {
   entries: HistoryEntry[];
   /** Its text; undefined when there is no file or it could not be read. */
   text: string | undefined;
-  /** The bytes of a file that could not be read. */
+  /** The bytes of a file that could not be read whole. */
   unreadable?: Uint8Array;
+  /** How many elements of an array file could not be read and were left out. */
+  leftOut?: number;
 }
 
 /** What a read already knows: a text seen before, and the entries it gave. */
@@ -95,11 +110,27 @@ export class HistoryFile {
       return { entries: [], text: undefined, unreadable: bytes };
     }
     if (known !== undefined && text === known.text) return { entries: known.entries, text };
+    const unreadable = { entries: [], text: undefined, unreadable: bytes };
+    let decoded: JsonValue;
     try {
-      return { entries: _parseHistory(text), text };
+      decoded = parseStrictJson(text);
     } catch {
-      return { entries: [], text: undefined, unreadable: bytes };
+      return unreadable;
     }
+    if (!Array.isArray(decoded)) return unreadable;
+    // An array gives every element that reads; the bytes are kept for the ones left out.
+    const entries: HistoryEntry[] = [];
+    for (const element of decoded) {
+      try {
+        if (_isObject(element)) entries.push(HistoryEntry.fromJson(element));
+      } catch {
+        // Left out, and counted below.
+      }
+    }
+    const leftOut = decoded.length - entries.length;
+    if (leftOut === 0) return { entries, text };
+    // No text: every read parses it again, so that no write replaces it without the copy.
+    return { entries, text: undefined, unreadable: bytes, leftOut };
   }
 
   /**
@@ -109,7 +140,7 @@ export class HistoryFile {
   async replace(entries: readonly HistoryEntry[], found: HistoryFileState): Promise<string> {
     const text = encodeHistory(entries);
     // Nothing a user had is destroyed: a file that could not be read is kept aside first.
-    if (found.unreadable) await this._fs.write(this._sibling(UNREADABLE_NAME), found.unreadable);
+    if (found.unreadable) await this._keep(found.unreadable);
     const tmp = this.path + '.tmp';
     await this._fs.write(tmp, text);
     await this._fs.rename(tmp, this.path);
@@ -119,7 +150,7 @@ export class HistoryFile {
   /** Removes what interrupted writes left beside the file (never the file itself). */
   async removeLeftovers(): Promise<void> {
     try {
-      const dir = this.path.slice(0, this.path.lastIndexOf('/'));
+      const dir = this._dir();
       const tmp = FILE_NAME + '.tmp';
       for (const name of await this._fs.list(dir)) {
         // A swap file still in use cannot be removed, and is not: the browser refuses.
@@ -131,7 +162,30 @@ export class HistoryFile {
     }
   }
 
-  private _sibling(name: string): string {
-    return this.path.slice(0, this.path.lastIndexOf('/') + 1) + name;
+  /**
+   * Keeps `bytes` beside the file under the next free name, unless the newest copy holds
+   * them already; then lets the oldest copies go, so that at most five stay.
+   */
+  private async _keep(bytes: Uint8Array): Promise<void> {
+    const dir = this._dir();
+    const kept = (await this._fs.list(dir))
+      .flatMap((name) => {
+        const match = KEPT_NAME.exec(name);
+        return match ? [{ name, n: match[1] === undefined ? 1 : Number(match[1]) }] : [];
+      })
+      .sort((a, b) => a.n - b.n);
+    const newest = kept.at(-1);
+    if (newest) {
+      const last = await this._fs.readBytes(`${dir}/${newest.name}`).catch(() => undefined);
+      if (last && _sameBytes(last, bytes)) return;
+    }
+    await this._fs.write(`${dir}/${_keptName((newest?.n ?? 0) + 1)}`, bytes);
+    for (const old of kept.slice(0, Math.max(0, kept.length + 1 - MAX_KEPT_COPIES))) {
+      await this._fs.remove(`${dir}/${old.name}`).catch(() => undefined);
+    }
+  }
+
+  private _dir(): string {
+    return this.path.slice(0, this.path.lastIndexOf('/'));
   }
 }

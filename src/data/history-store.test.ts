@@ -110,7 +110,6 @@ describe('HistoryStore.load', () => {
     ['a missing time', '[{"id":"1","value":"v","source":"scanned"}]'],
     ['a time out of range', `[${entryJson(8_640_000_000_000_001)}]`],
     ['a number id', '[{"id":1,"value":"v","source":"scanned","createdAt":1}]'],
-    ['an element that is no object', `[${entryJson(1)},[]]`],
     ['trailing garbage', `[${entryJson(1)}]x`],
     ['a trailing comma', `[${entryJson(1)},]`],
   ])('gives an empty history for %s, and leaves the file untouched', async (_name, text) => {
@@ -176,13 +175,11 @@ describe('HistoryStore.load', () => {
 
   it('keeps an unreadable file as history.unreadable.json before it first replaces it', async () => {
     const old = new Uint8Array([0x5b, 0xff, ...new TextEncoder().encode(entryJson(1)), 0x5d]);
-    await disk.write('/history.unreadable.json', 'an older one');
     await disk.write(FILE, old);
     await store.load();
     expect(store.entries).toEqual([]);
     // Loading alone keeps the file where it is.
-    expect(disk.files.has('/history.unreadable.json')).toBe(true);
-    expect(disk.text('/history.unreadable.json')).toBe('an older one');
+    expect(disk.files.has('/history.unreadable.json')).toBe(false);
     await store.record('fresh', 'scanned');
     expect(disk.files.get('/history.unreadable.json')).toEqual(old);
     expect(saved('value')).toEqual(['fresh']);
@@ -190,6 +187,56 @@ describe('HistoryStore.load', () => {
     const writes = disk.log.filter((line) => line.includes('unreadable')).length;
     await store.record('later', 'scanned');
     expect(disk.log.filter((line) => line.includes('unreadable'))).toHaveLength(writes);
+  });
+
+  it('loads every element of an array that reads, and keeps the bytes before the first write', async () => {
+    const fraction = entryJson(2).replace('"createdAt":2', '"createdAt":2.0');
+    const list = [entryJson(3), '[]', fraction, '7', entryJson(1)];
+    const text = `[${list.join(',')}]`;
+    await loadFile(text);
+    expect(store.entries.map((e) => e.id)).toEqual(['3', '1']);
+    expect(store.someLeftOut).toBe(true);
+    expect(notified).toBe(1);
+    expect(disk.files.has('/history.unreadable.json')).toBe(false);
+    await store.record('fresh', 'scanned');
+    expect(store.someLeftOut).toBe(false);
+    expect(disk.text('/history.unreadable.json')).toBe(text);
+    expect(saved('id')).toEqual([expect.any(String), '3', '1']);
+    expect(disk.log.slice(1)).toEqual([
+      'write /history.unreadable.json',
+      'write /history.json.tmp',
+      'rename /history.json.tmp -> /history.json',
+    ]);
+  });
+
+  it('never overwrites a kept copy, and keeps the five newest', async () => {
+    await disk.write('/history.unreadable.json', 'first');
+    for (let i = 2; i <= 7; i++) {
+      await loadFile(`{"not a list":${i}}`);
+      await store.record(`after ${i}`, 'scanned');
+    }
+    const kept = [...disk.files.keys()].filter((key) => key.includes('unreadable')).sort();
+    expect(kept).toEqual([
+      '/history.unreadable-3.json',
+      '/history.unreadable-4.json',
+      '/history.unreadable-5.json',
+      '/history.unreadable-6.json',
+      '/history.unreadable-7.json',
+    ]);
+    expect(disk.text('/history.unreadable-7.json')).toBe('{"not a list":7}');
+    expect(disk.text('/history.unreadable-3.json')).toBe('{"not a list":3}');
+  });
+
+  it('keeps one copy of a file whose replacement failed after the copy was made', async () => {
+    await loadFile('{"not":"a list"}');
+    disk.fail = (op, path) => op === 'rename' && path.endsWith('.tmp');
+    await store.record('a', 'scanned');
+    await store.record('b', 'scanned');
+    disk.fail = () => false;
+    await store.record('c', 'scanned');
+    const kept = [...disk.files.keys()].filter((key) => key.includes('unreadable'));
+    expect(kept).toEqual(['/history.unreadable.json']);
+    expect(saved('value')).toEqual(['c', 'b', 'a']);
   });
 
   it('replaces no unreadable file that it could not keep first', async () => {
@@ -294,6 +341,22 @@ describe('HistoryStore changes', () => {
     expect(disk.files.has('/history.json.tmp.crswap')).toBe(false);
   });
 
+  it('tells of the first failed write of a run only, and the next write that works ends it', async () => {
+    let failures = 0;
+    store.onSaveFailed(() => failures++);
+    await store.record('a', 'scanned');
+    disk.fail = (op) => op === 'write';
+    for (const value of ['b', 'c', 'd']) await store.record(value, 'scanned');
+    expect(failures).toBe(1);
+    expect(saved('value')).toEqual(['a']);
+    disk.fail = () => false;
+    await store.record('e', 'scanned');
+    expect(saved('value')).toEqual(['e', 'd', 'c', 'b', 'a']);
+    disk.fail = (op) => op === 'documents';
+    await store.delete('none');
+    expect(failures).toBe(2);
+  });
+
   it('gives new entries the clock in microseconds as id', () => {
     now = 1_234_567n;
     const entry = HistoryEntry.now('v', 'created', () => now);
@@ -316,6 +379,34 @@ describe('HistoryStore.import', () => {
     await expect(added).resolves.toBe(2);
     expect(disk.log.length).toBe(writes + 2);
     expect(saved('id')).toEqual(['40', '30', '20', '10']);
+  });
+
+  it('plans an import: the entries in the file, and how many of those here it would push out', async () => {
+    await loadFile(`[${Array.from({ length: 50 }, (_, i) => entryJson(1000 + i)).join(',')}]`);
+    const big = Array.from({ length: 500 }, (_, i) => entryJson(5000 + i));
+    const plan = store.planImport(file(...big, entryJson(1049)));
+    expect(plan).toMatchObject({ inFile: 501, removes: 50 });
+    expect(store.entries).toHaveLength(50);
+    expect(notified).toBe(1);
+    expect(store.planImport(file(entryJson(1)))).toMatchObject({ inFile: 1, removes: 0 });
+    await store.import(plan);
+    expect(store.entries.map((e) => e.id)).not.toContain('1049');
+  });
+
+  it("gives an entry dated more than a day ahead the import's own time", () => {
+    const day = 86_400_000;
+    const nowMs = Number(now / 1000n);
+    const ahead = (id: string, ms: number) =>
+      `{"id":"${id}","value":"${id}","source":"scanned","createdAt":${ms}}`;
+    const plan = store.planImport(
+      file(ahead('far', nowMs + day + 1000), ahead('near', nowMs + day - 1000), entryJson(7)),
+    );
+    const [far, near, old] = plan.entries;
+    expect(far?.createdAtMicros).toBeLessThanOrEqual(now);
+    expect(far?.createdAtMicros).toBeGreaterThan(now - 10n);
+    expect(far?.id).toBe('far');
+    expect(near?.createdAt.getTime()).toBe(nowMs + day - 1000);
+    expect(old?.createdAt.getTime()).toBe(7);
   });
 
   it('imports while saving history is off', async () => {

@@ -14,6 +14,19 @@ type _HistoryMessage = { type: 'changed' };
 /** The lock that serialises every tab's work on the history file, and the channel beside it. */
 const LOCK = 'history.json';
 
+/** An imported entry dated further ahead than this takes the import's own time. */
+const FUTURE_MICROS = 86_400_000_000n;
+
+/** What importing a history file would do, worked out before anything changes. */
+export interface HistoryImport {
+  /** The file's entries, those dated more than a day ahead moved to the import's time. */
+  readonly entries: readonly HistoryEntry[];
+  /** How many entries the file holds. */
+  readonly inFile: number;
+  /** How many of the entries there now the newest 500 would leave out. */
+  readonly removes: number;
+}
+
 /**
  * Every code scanned or created, newest first, kept in history.json. Each tab of the origin
  * has its own store, and all of them are views of the one file: every write runs under one
@@ -38,6 +51,11 @@ export class HistoryStore extends Listenable {
   /** Steps queued and not started yet; each of them reads the file afresh. */
   private _queued = 0;
   private _channel: TabChannel<_HistoryMessage> | undefined;
+  /** Set when the loaded file had entries that could not be read; the next change ends it. */
+  private _leftOut = false;
+  /** True from a failed write until the next write that works. */
+  private _failing = false;
+  private readonly _failureListeners = new Set<() => void>();
 
   constructor(
     private readonly _settings: () => AppSettings = () => AppSettings.instance,
@@ -51,12 +69,28 @@ export class HistoryStore extends Listenable {
     return Object.freeze(this._entries.slice());
   }
 
+  /** True while the list is the loaded file's without the entries that could not be read. */
+  get someLeftOut(): boolean {
+    return this._leftOut;
+  }
+
+  /**
+   * Calls `listener` at the first failed write of a run of failures (not at every one); the
+   * next write that works ends the run. The changes stay and go out with that write.
+   */
+  onSaveFailed(listener: () => void): () => void {
+    this._failureListeners.add(listener);
+    return () => this._failureListeners.delete(listener);
+  }
+
   async load(): Promise<void> {
     await this._enqueue(async () => {
       try {
         await this._locked(async (file) => {
           await file.removeLeftovers();
-          this._rebase(await file.read(this._known()), false);
+          const found = await file.read(this._known());
+          this._leftOut = (found.leftOut ?? 0) > 0;
+          this._rebase(found, false);
         });
       } catch {
         // An unreadable file gives an empty history; the file stays as it is until the next save.
@@ -84,14 +118,33 @@ export class HistoryStore extends Listenable {
   }
 
   /**
-   * Merges the entries of a history file into the list (see `mergeImport`) with one write,
-   * whether saving history is on or not, and completes with the number of entries added.
-   * Bytes that `load` would not read are refused with `NotAHistoryFile`, changing nothing.
+   * What importing the history file `bytes` would do, changing nothing. Bytes that `load`
+   * would not read whole are refused with `NotAHistoryFile`.
    */
-  async import(bytes: Uint8Array): Promise<number> {
-    const imported = readHistory(bytes);
-    const { added } = mergeImport(this._entries, imported);
-    await this._change({ kind: 'import', entries: imported });
+  planImport(bytes: Uint8Array): HistoryImport {
+    const latest = this._clock() + FUTURE_MICROS;
+    const now = this._clock();
+    // A clock gone wrong elsewhere must not keep its entries on top for years.
+    const entries = readHistory(bytes).map((entry) =>
+      entry.createdAtMicros > latest
+        ? new HistoryEntry(entry.id, entry.value, entry.source, now)
+        : entry,
+    );
+    const { list } = mergeImport(this._entries, entries);
+    const kept = new Set(list);
+    const removes = this._entries.filter((entry) => !kept.has(entry)).length;
+    return { entries, inFile: entries.length, removes };
+  }
+
+  /**
+   * Merges a history file into the list (see `mergeImport`) with one write, whether saving
+   * history is on or not, and completes with the number of entries added. Given bytes, it
+   * plans the import first (see `planImport`).
+   */
+  async import(file: Uint8Array | HistoryImport): Promise<number> {
+    const plan = file instanceof Uint8Array ? this.planImport(file) : file;
+    const { added } = mergeImport(this._entries, plan.entries);
+    await this._change({ kind: 'import', entries: plan.entries });
     return added;
   }
 
@@ -104,6 +157,7 @@ export class HistoryStore extends Listenable {
   private _change(change: HistoryChange): Promise<void> {
     this._entries = applyChange(this._entries, change);
     this._unsaved.push(change);
+    this._leftOut = false;
     this.notifyListeners();
     return this._enqueue(() => this._write());
   }
@@ -125,6 +179,19 @@ export class HistoryStore extends Listenable {
   }
 
   private async _write(): Promise<void> {
+    try {
+      await this._writeLocked();
+    } catch (error) {
+      if (!this._failing) {
+        this._failing = true;
+        for (const listener of [...this._failureListeners]) listener();
+      }
+      throw error;
+    }
+    this._failing = false;
+  }
+
+  private async _writeLocked(): Promise<void> {
     await this._locked(async (file) => {
       const found = await file.read(this._known());
       // Every change made so far, applied to the newest list: another tab's entries stay, and
