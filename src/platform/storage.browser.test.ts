@@ -110,6 +110,21 @@ describe('stores over real storage', () => {
     expect(localStorage.getItem('theme')).toBe('"dark"');
   });
 
+  it('a stored theme that is no text keeps the other three settings as stored', async () => {
+    localStorage.setItem('theme', '42');
+    localStorage.setItem('save_history', 'false');
+    localStorage.setItem('haptic_on_scan', 'false');
+    localStorage.setItem('sound_on_scan', 'false');
+    const settings = new AppSettings();
+    await settings.load();
+    expect([
+      settings.theme,
+      settings.saveHistory,
+      settings.hapticOnScan,
+      settings.soundOnScan,
+    ]).toEqual(['system', false, false, false]);
+  });
+
   it('fails to open preferences when storage is blocked', async () => {
     const original = Object.getOwnPropertyDescriptor(window, 'localStorage')!;
     Object.defineProperty(window, 'localStorage', {
@@ -153,20 +168,25 @@ describe('history over real storage', () => {
   const entry = (i: number) =>
     `{"id":"${i}","value":"code ${i}","source":"scanned","createdAt":${1_700_000_000_000 + i}}`;
 
-  it('keeps an unreadable 500-entry file aside before a scan replaces it', async () => {
+  it('loads 499 of a 500-entry file with one bad entry, and keeps the file byte for byte', async () => {
     const list = Array.from({ length: 500 }, (_, i) => entry(500 - i));
-    // One entry another tool wrote with a fraction makes the whole file unreadable.
+    // One entry another tool wrote with a fraction.
     list[250] = list[250].replace(/"createdAt":(\d+)/, '"createdAt":$1.0');
     const old = `[${list.join(',')}]`;
     await write('history.json', old);
     const settings = new AppSettings();
     const history = new HistoryStore(() => settings);
     await Promise.all([settings.load(), history.load()]);
-    expect(history.entries).toEqual([]);
+    expect(history.entries).toHaveLength(499);
+    expect(history.someLeftOut).toBe(true);
+    expect(await read('history.unreadable.json')).toBeNull();
     await history.record('https://example.com/scanned', 'scanned');
+    expect(history.someLeftOut).toBe(false);
     expect(await read('history.unreadable.json')).toBe(old);
     const saved = JSON.parse((await read('history.json')) ?? '') as Array<{ value: string }>;
-    expect(saved.map((e) => e.value)).toEqual(['https://example.com/scanned']);
+    expect(saved).toHaveLength(500);
+    expect(saved[0]?.value).toBe('https://example.com/scanned');
+    expect(saved.map((e) => e.value)).not.toContain('code 250');
   });
 
   it('removes leftovers of interrupted writes at load, never the history itself', async () => {
@@ -213,5 +233,106 @@ describe('history over real storage', () => {
     await vi.waitFor(() => expect(b.entries).toHaveLength(40));
     await a.clear();
     await vi.waitFor(() => expect(b.entries).toHaveLength(0));
+  });
+});
+
+async function bytes(name: string): Promise<Uint8Array | null> {
+  try {
+    const file = await (
+      await (await navigator.storage.getDirectory()).getFileHandle(name)
+    ).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  } catch {
+    return null;
+  }
+}
+
+async function values(): Promise<string[] | null> {
+  const data = await bytes('history.json');
+  if (!data) return null;
+  return (JSON.parse(new TextDecoder().decode(data)) as Array<{ value: string }>).map(
+    (e) => e.value,
+  );
+}
+
+async function allNames(): Promise<string[]> {
+  const found: string[] = [];
+  for await (const name of (await navigator.storage.getDirectory()).keys()) found.push(name);
+  return found.sort();
+}
+
+async function freshStore(): Promise<HistoryStore> {
+  const settings = new AppSettings();
+  const history = new HistoryStore(() => settings);
+  await Promise.all([settings.load(), history.load()]);
+  return history;
+}
+
+async function writeFile(name: string, data: Uint8Array): Promise<void> {
+  const dir = await navigator.storage.getDirectory();
+  const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(new Blob([data as BlobPart]));
+  await writable.close();
+}
+
+describe('history over real storage, when things go wrong', () => {
+  it('tells of a run of failing writes once, and writes every entry once writes work', async () => {
+    const original = Object.getOwnPropertyDescriptor(
+      FileSystemFileHandle.prototype,
+      'createWritable',
+    )!;
+    let failing = true;
+    Object.defineProperty(FileSystemFileHandle.prototype, 'createWritable', {
+      configurable: true,
+      value(this: FileSystemFileHandle, ...args: unknown[]) {
+        if (failing) return Promise.reject(new DOMException('No room.', 'QuotaExceededError'));
+        return (original.value as (...a: unknown[]) => unknown).apply(this, args);
+      },
+    });
+    try {
+      const history = await freshStore();
+      let told = 0;
+      history.onSaveFailed(() => told++);
+      for (const value of ['one', 'two', 'three']) await history.record(value, 'scanned');
+      expect(told).toBe(1);
+      expect(await values()).toBeNull();
+      expect(history.entries.map((e) => e.value)).toEqual(['three', 'two', 'one']);
+      failing = false;
+      await history.record('four', 'scanned');
+      expect(await values()).toEqual(['four', 'three', 'two', 'one']);
+      expect(told).toBe(1);
+    } finally {
+      Object.defineProperty(FileSystemFileHandle.prototype, 'createWritable', original);
+    }
+  });
+
+  it('keeps two unreadable files as two copies, neither overwritten', async () => {
+    const first = new Uint8Array([0x5b, 0xff, 0x5d]);
+    const second = new TextEncoder().encode('{"codes":[]}');
+    await writeFile('history.json', first);
+    await (await freshStore()).record('after the first', 'scanned');
+    await writeFile('history.json', second);
+    await (await freshStore()).record('after the second', 'scanned');
+    expect(await bytes('history.unreadable.json')).toEqual(first);
+    expect(await bytes('history.unreadable-2.json')).toEqual(second);
+    expect(await values()).toEqual(['after the second']);
+  });
+
+  it('takes a history.json that is a folder as unreadable: nothing crashes, the save says so', async () => {
+    await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('history.json', { create: true });
+    const history = await freshStore();
+    expect(history.entries).toEqual([]);
+    let told = 0;
+    history.onSaveFailed(() => told++);
+    await history.record('a', 'scanned');
+    await history.record('b', 'scanned');
+    expect(told).toBe(1);
+    expect(history.entries.map((e) => e.value)).toEqual(['b', 'a']);
+    expect(await allNames()).toEqual(['history.json']);
+    expect(
+      await (await navigator.storage.getDirectory()).getDirectoryHandle('history.json'),
+    ).toBeDefined();
   });
 });

@@ -277,6 +277,29 @@ describe('HistoryScreen: list', () => {
   });
 });
 
+describe('HistoryScreen: codes left out of the file', () => {
+  const line = () => root().querySelector('.left-out')?.textContent;
+
+  it('says so above the list until the next change', async () => {
+    const good = (i: number) => `{"id":"${i}","value":"v${i}","source":"scanned","createdAt":${i}}`;
+    await disk.write(
+      '/history.json',
+      `[${good(2)},{"id":"x","value":"v","createdAt":1.0},${good(1)}]`,
+    );
+    await store.load();
+    await mount();
+    expect(line()).toBe('Some codes could not be read and were left out.');
+    const list = root().querySelector('.list')!;
+    expect(root().querySelector('.left-out')!.compareDocumentPosition(list)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    expect(rows().map((r) => r.dataset['key'])).toEqual(['2', '1']);
+    await store.delete('1');
+    await settle();
+    expect(line()).toBeUndefined();
+  });
+});
+
 describe('HistoryScreen: swipe to delete', () => {
   it.each(['touch', 'mouse', 'pen'])(
     'a %s swipe from the end side past the threshold deletes the entry and the store saves',
@@ -773,6 +796,94 @@ describe('HistoryScreen: export and import', () => {
     await settle();
     expect(rows().map((r) => r.dataset['key'])).toEqual(expected);
     shown.shown.length = 0;
+  });
+
+  describe('an import that would push out codes', () => {
+    const FUTURE = Date.now() + 10 * 86_400_000;
+    const futureFile = (count = 500) =>
+      new File(
+        [
+          JSON.stringify(
+            Array.from({ length: count }, (_, i) => ({
+              id: `f${i}`,
+              value: `future ${i}`,
+              source: 'scanned',
+              createdAt: FUTURE + i,
+            })),
+          ),
+        ],
+        'future.json',
+      );
+
+    async function ask(): Promise<HTMLElement & { open: boolean }> {
+      const items = Array.from({ length: 50 }, (_, i): [string, string] => [`h${i}`, `have ${i}`]);
+      await seed(...items);
+      await mount();
+      picker.file = futureFile();
+      menuItem('Import history').click();
+      const dialog = root().querySelector<HTMLElement & { open: boolean }>('md-dialog.import')!;
+      await vi.waitFor(() => expect(dialog.open).toBe(true));
+      await new Promise((r) => dialog.addEventListener('opened', r, { once: true }));
+      return dialog;
+    }
+    const tap = (dialog: Element, label: string) =>
+      [...dialog.querySelectorAll<HTMLElement>('[slot="actions"] > *')]
+        .find((b) => b.textContent?.trim() === label)!
+        .click();
+
+    it('asks first; Cancel keeps all 50 and imports nothing', async () => {
+      const dialog = await ask();
+      expect(dialog.querySelector('[slot="headline"]')?.textContent).toBe('Import history?');
+      expect(dialog.querySelector('[slot="content"]')?.textContent).toBe(
+        '500 codes in this file. Keeping the newest 500 removes 50 codes you have now.',
+      );
+      expect(
+        [...dialog.querySelectorAll('[slot="actions"] > *')].map((b) => [
+          b.localName,
+          b.textContent?.trim(),
+        ]),
+      ).toEqual([
+        ['md-text-button', 'Cancel'],
+        ['md-filled-button', 'Import'],
+      ]);
+      const writes = disk.log.length;
+      tap(dialog, 'Cancel');
+      await new Promise((r) => dialog.addEventListener('closed', r, { once: true }));
+      // The question comes again only once the first import has had its answer and ended.
+      menuItem('Import history').click();
+      await vi.waitFor(() => expect(dialog.open).toBe(true));
+      expect(store.entries).toHaveLength(50);
+      expect(ids().every((id) => id.startsWith('h'))).toBe(true);
+      expect(disk.log.length).toBe(writes);
+    });
+
+    it('imports on Import, the codes from the future at the time of the import', async () => {
+      const before = Date.now();
+      const dialog = await ask();
+      tap(dialog, 'Import');
+      await vi.waitFor(() => expect(shown.shown).toEqual(['Imported 500 codes.']));
+      const entries = store.entries;
+      expect(entries).toHaveLength(500);
+      expect(entries.every((e) => e.id.startsWith('f'))).toBe(true);
+      for (const entry of entries) {
+        expect(entry.createdAt.getTime()).toBeGreaterThanOrEqual(before - 1);
+        expect(entry.createdAt.getTime()).toBeLessThanOrEqual(Date.now());
+      }
+      shown.shown.length = 0;
+    });
+
+    it('asks nothing when no code would go', async () => {
+      await seed(['h1', 'have 1']);
+      await mount();
+      picker.file = futureFile(499);
+      menuItem('Import history').click();
+      await vi.waitFor(() => expect(shown.shown).toEqual(['Imported 499 codes.']));
+      expect(root().querySelector<HTMLElement & { open: boolean }>('md-dialog.import')!.open).toBe(
+        false,
+      );
+      expect(ids()).toHaveLength(500);
+      shown.shown.length = 0;
+    });
   });
 
   it('imports while saving history is off, and a closed chooser does nothing', async () => {

@@ -8,24 +8,32 @@ import '@material/web/iconbutton/icon-button.js';
 import '@material/web/ripple/ripple.js';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
 import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
-import { LitElement, html, nothing } from 'lit';
+import { LitElement, css, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import '../../app/app-bar';
 import { StoreController } from '../../app/store-controller';
 import { icon } from '../../app/icons';
+import { showModal } from '../../app/modal-answer';
 import { holdBackEntry } from '../../app/navigator';
 import { AppSettings } from '../../data/app-settings';
-import { HistorySource, HistoryStore, type HistoryEntry } from '../../data/history-store';
+import {
+  HistorySource,
+  HistoryStore,
+  type HistoryEntry,
+  type HistoryImport,
+} from '../../data/history-store';
 import { parseQrPayload, typeLabel, type QrPayload } from '../../core/qr-payload';
 import { openResultScreen } from '../scan';
 import { historyScreenStyles } from './history-screen.styles';
 import { RowSwipe } from './row-swipe';
 import './history-search-bar';
 import { filterEntries, rowSubtitle } from './history-search';
+import { IMPORT_TITLE, importQuestion } from './history-transfer';
 import { timeLabel } from './time-label';
 
 const EMPTY_SAVING = 'No codes yet. Scan a code or create one and it will appear here.';
 const EMPTY_OFF = 'History is off, so new codes are not kept. Turn "Save history" on in Settings.';
+export const LEFT_OUT = 'Some codes could not be read and were left out.';
 
 /**
  * Row keys for one build. Ids are not guaranteed unique (a file may repeat one), and the keyed
@@ -45,9 +53,23 @@ function _rowKeys(entries: readonly HistoryEntry[]): WeakMap<HistoryEntry, strin
 /** The History tab: every kept code, newest first; tap to open, swipe to delete, clear all. */
 @customElement('kovelo-history-screen')
 export class HistoryScreen extends LitElement {
-  static override styles = [typescale, historyScreenStyles];
+  static override styles = [
+    typescale,
+    historyScreenStyles,
+    css`
+      .left-out {
+        flex: none;
+        margin: 0 16px 8px;
+        color: var(--md-sys-color-on-surface-variant);
+        text-align: center;
+      }
+    `,
+  ];
 
   @query('md-dialog') private _dialog!: MdDialog;
+  @query('md-dialog.import') private _importDialog!: MdDialog;
+  /** The import question's numbers, the last one asked. */
+  @state() private _importPlan: HistoryImport | undefined;
   /** The search bar's query: the list shows only the entries that match it. */
   @state() private _query = '';
   private _confirming = false;
@@ -63,6 +85,7 @@ export class HistoryScreen extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._releaseBack?.();
+    this._abandonImport?.();
   }
 
   override render() {
@@ -82,10 +105,16 @@ export class HistoryScreen extends LitElement {
       </kovelo-app-bar>
       <kovelo-history-search-bar
         ?can-export=${entries.length > 0}
+        .askImport=${this._askImport}
         @history-search=${this._onSearch}
       ></kovelo-history-search-bar>
+      ${
+        HistoryStore.instance.someLeftOut
+          ? html`<p class="left-out md-typescale-body-medium">${LEFT_OUT}</p>`
+          : nothing
+      }
       ${entries.length > 0 ? this._renderMatches(entries) : this._renderEmpty()}
-      ${this._renderDialog()}
+      ${this._renderDialog()} ${this._renderImportDialog()}
     `;
   }
 
@@ -171,6 +200,43 @@ export class HistoryScreen extends LitElement {
       </div>
     </md-dialog>`;
   }
+
+  private _renderImportDialog() {
+    const plan = this._importPlan;
+    return html`<md-dialog class="import" type="alert">
+      <div slot="headline">${IMPORT_TITLE}</div>
+      <div slot="content">${plan ? importQuestion(plan) : nothing}</div>
+      <div slot="actions">
+        <md-text-button @click=${() => void this._importDialog.close('false')}
+          >Cancel</md-text-button
+        >
+        <md-filled-button @click=${() => void this._importDialog.close('true')}
+          >Import</md-filled-button
+        >
+      </div>
+    </md-dialog>`;
+  }
+
+  /** Asks whether an import may push out codes the user has: true only for "Import". */
+  private readonly _askImport = async (plan: HistoryImport): Promise<boolean> => {
+    if (!this.isConnected || this._asking) return false;
+    this._asking = true;
+    // Kept after the answer: the dialog still shows it while it closes.
+    this._importPlan = plan;
+    try {
+      await this.updateComplete;
+      const modal = showModal(this._importDialog);
+      this._abandonImport = modal.abandon;
+      return (await modal.answer) === 'true';
+    } finally {
+      this._abandonImport = undefined;
+      this._asking = false;
+    }
+  };
+
+  private _asking = false;
+  /** Answers the open import question with no when the screen goes. */
+  private _abandonImport: (() => void) | undefined;
 
   /** The row's title: the type label of its code's kind. */
   private _typeLabel(payload: QrPayload): string {

@@ -7,7 +7,7 @@ import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { icon } from '../../app/icons';
 import { messages } from '../../app/message-host';
-import { exportCsv, exportHistory, importHistory } from './history-transfer';
+import { exportCsv, exportHistory, importHistory, type AskImport } from './history-transfer';
 
 /**
  * The History tab's search bar: a query field that reports every change of the query as a
@@ -73,6 +73,8 @@ export class HistorySearchBar extends LitElement {
 
   /** Whether there is anything to export. */
   @property({ type: Boolean, attribute: 'can-export' }) canExport = false;
+  /** Asks before an import pushes out codes the user has; without it such an import stops. */
+  @property({ attribute: false }) askImport: AskImport | undefined;
   @state() private _query = '';
   @state() private _menuOpen = false;
   /** Set while the menu's closing animation runs. */
@@ -207,7 +209,7 @@ export class HistorySearchBar extends LitElement {
   };
 
   private readonly _import = () => {
-    void importHistory().then(
+    void importHistory(this.askImport).then(
       (message) => {
         if (message !== undefined && this.isConnected) messages.current.show(message);
       },

@@ -5,9 +5,10 @@ import { LitElement, css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { adoptStyles } from '../../app/adopt-styles';
 import { icon, type IconName } from '../../app/icons';
-import { KeepClearController } from '../../app/message-host';
+import { KeepClearController, showMessage } from '../../app/message-host';
 import { pages } from '../../app/navigator';
 import { lazyLoad } from '../../app/lazy-load';
+import { HistoryStore } from '../../data/history-store';
 import { launchFiles } from '../../platform/launch-files';
 import { shareInbox, type Share } from '../../platform/share-inbox';
 import '../scan';
@@ -26,6 +27,8 @@ interface _Tab {
 }
 
 // The Scan tab is the first frame's; the other two load on first use.
+export const SAVE_FAILED = 'Could not save the history.';
+
 const TABS: readonly _Tab[] = [
   {
     label: 'Scan',
@@ -88,9 +91,12 @@ export class HomeScreen extends LitElement {
   }
 
   private _stopSharing: (() => void) | undefined;
+  private _stopFailures: (() => void) | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // Whatever page is open: the codes are on screen, and would be gone at the next start.
+    this._stopFailures = HistoryStore.instance.onSaveFailed(() => showMessage(SAVE_FAILED));
     // Pictures and texts from other apps, and picture files opened with the app.
     this._stopSharing = shareInbox.current.listen((share) => void this._receive(share));
     launchFiles.current.listen((file) => void this._receive({ kind: 'picture', file }));
@@ -98,6 +104,7 @@ export class HomeScreen extends LitElement {
 
   override disconnectedCallback(): void {
     this._stopSharing?.();
+    this._stopFailures?.();
     super.disconnectedCallback();
   }
 
