@@ -7,6 +7,7 @@ import {
   SHARED_PICTURE,
   SHARED_TEXT,
   SHARE_ACTION,
+  shareKey,
 } from '../src/platform/share-inbox-names';
 
 // Filled in by the build (service-worker-plugin.ts).
@@ -113,8 +114,10 @@ function _inScope(path: string): string {
 }
 
 // A share from another app (the manifest's share_target): answered here, with the network off
-// too, and uploaded nowhere. The picture or the text waits in the inbox, one share at a time,
-// and the page it is sent on to takes it from there.
+// too, and uploaded nowhere. The picture or the text waits in the inbox under a key of its own,
+// and the page it is sent on to takes it from there. Any site can post a form here as well, so
+// a share never replaces one still waiting, and the page records a shared code only once the
+// user acts on it.
 async function _receiveShare(request: Request): Promise<Response> {
   let form: FormData;
   try {
@@ -123,7 +126,6 @@ async function _receiveShare(request: Request): Promise<Response> {
     form = new FormData();
   }
   const inbox = await caches.open(INBOX_CACHE);
-  await Promise.all((await inbox.keys()).map((key) => inbox.delete(key)));
   const picture = form
     .getAll('picture')
     .find((value): value is File => typeof value !== 'string' && value.size > 0);
@@ -134,12 +136,15 @@ async function _receiveShare(request: Request): Promise<Response> {
   if (picture) {
     const type = picture.type || 'application/octet-stream';
     await inbox.put(
-      _inScope(SHARED_PICTURE),
+      _inScope(shareKey(SHARED_PICTURE, Date.now())),
       new Response(picture, { headers: { 'Content-Type': type } }),
     );
   } else {
     const text = { title: field('title'), text: field('text'), url: field('url') };
-    await inbox.put(_inScope(SHARED_TEXT), new Response(JSON.stringify(text)));
+    await inbox.put(
+      _inScope(shareKey(SHARED_TEXT, Date.now())),
+      new Response(JSON.stringify(text)),
+    );
   }
   return Response.redirect(_inScope(`./?${SHARED_PARAM}`), 303);
 }

@@ -1,16 +1,19 @@
 import { Adapter } from './adapter';
-import { INBOX_CACHE, SHARED_PARAM, SHARED_PICTURE, SHARED_TEXT } from './share-inbox-names';
+import { INBOX_CACHE, SHARED_PARAM, SHARED_PICTURE, shareKind } from './share-inbox-names';
 
 /** What another app shared with this one: a picture, or a text with its title and link. */
 export type Share =
   | { readonly kind: 'picture'; readonly file: Blob }
   | { readonly kind: 'text'; readonly title: string; readonly text: string; readonly url: string };
 
-/** Shares from other apps (the system's share sheet), as the service worker hands them over. */
+/**
+ * Shares from other apps (the system's share sheet), as the service worker hands them over.
+ * Any website can post the same form, so nothing here tells who sent a share.
+ */
 export interface ShareInbox {
   /**
-   * Calls `onShare` with the share waiting now, if any, and with each one that comes while the
-   * page is open; returns a release.
+   * Calls `onShare` with each share waiting now, oldest first, and with each one that comes
+   * while the page is open; returns a release.
    */
   listen(onShare: (share: Share) => void): () => void;
 }
@@ -19,20 +22,10 @@ function _string(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The share in the inbox (build/service-worker.ts writes it), taken out of it; undefined when none waits. */
-async function _take(): Promise<Share | undefined> {
-  if (typeof caches === 'undefined') return undefined;
-  const inbox = await caches.open(INBOX_CACHE);
-  const at = (name: string) => new URL(name, document.baseURI).href;
-  const picture = await inbox.match(at(SHARED_PICTURE));
-  if (picture) {
-    await inbox.delete(at(SHARED_PICTURE));
-    return { kind: 'picture', file: await picture.blob() };
-  }
-  const text = await inbox.match(at(SHARED_TEXT));
-  if (!text) return undefined;
-  await inbox.delete(at(SHARED_TEXT));
-  const fields: unknown = await text.json().catch(() => ({}));
+/** One waiting share, read from its response. */
+async function _read(kind: string, response: Response): Promise<Share> {
+  if (kind === SHARED_PICTURE) return { kind: 'picture', file: await response.blob() };
+  const fields: unknown = await response.json().catch(() => ({}));
   const field = (name: string) =>
     fields !== null && typeof fields === 'object'
       ? _string((fields as Record<string, unknown>)[name])
@@ -40,8 +33,31 @@ async function _take(): Promise<Share | undefined> {
   return { kind: 'text', title: field('title'), text: field('text'), url: field('url') };
 }
 
+/** The shares in the inbox (build/service-worker.ts writes them), oldest first, taken out of it. */
+async function _takeAll(): Promise<Share[]> {
+  if (typeof caches === 'undefined') return [];
+  const inbox = await caches.open(INBOX_CACHE);
+  const base = new URL('./', document.baseURI).href;
+  const waiting = (await inbox.keys())
+    .flatMap((request) => {
+      const place = request.url.startsWith(base)
+        ? shareKind(request.url.slice(base.length))
+        : undefined;
+      return place ? [{ request, ...place }] : [];
+    })
+    .sort((a, b) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0));
+  const shares: Share[] = [];
+  for (const { request, kind } of waiting) {
+    const response = await inbox.match(request);
+    // Taken out first: a share is handed on once, even if this page goes meanwhile.
+    if (!response || !(await inbox.delete(request))) continue;
+    shares.push(await _read(kind, response));
+  }
+  return shares;
+}
+
 /**
- * Takes the inbox's share at start-up and whenever the page is shown again from the browser's
+ * Takes the inbox's shares at start-up and whenever the page is shown again from the browser's
  * back-forward cache: a share that came while the app was open lands on a new page, which goes
  * back to the open one (`returnToOpenCopy`).
  */
@@ -49,9 +65,9 @@ class _CacheShareInbox implements ShareInbox {
   listen(onShare: (share: Share) => void): () => void {
     let listening = true;
     const take = () => {
-      _take().then(
-        (share) => {
-          if (share && listening) onShare(share);
+      _takeAll().then(
+        (shares) => {
+          for (const share of shares) if (listening) onShare(share);
         },
         () => undefined,
       );

@@ -97,9 +97,20 @@ export class HomeScreen extends LitElement {
     super.connectedCallback();
     // Whatever page is open: the codes are on screen, and would be gone at the next start.
     this._stopFailures = HistoryStore.instance.onSaveFailed(() => showMessage(SAVE_FAILED));
-    // Pictures and texts from other apps, and picture files opened with the app.
-    this._stopSharing = shareInbox.current.listen((share) => void this._receive(share));
-    launchFiles.current.listen((file) => void this._receive({ kind: 'picture', file }));
+    // Pictures and texts from other apps, and picture files opened with the app, one after
+    // another. A file opened with the app was the user's own choice; a share may come from
+    // any website.
+    this._stopSharing = shareInbox.current.listen((share) => this._queue(share, true));
+    launchFiles.current.listen((file) => this._queue({ kind: 'picture', file }, false));
+  }
+
+  /** The share being taken on; the next one waits for it. */
+  private _receiving: Promise<void> = Promise.resolve();
+
+  private _queue(share: Share, shared: boolean): void {
+    this._receiving = this._receiving
+      .then(() => this._receive(share, shared))
+      .catch(() => undefined);
   }
 
   override disconnectedCallback(): void {
@@ -110,14 +121,16 @@ export class HomeScreen extends LitElement {
 
   /**
    * A share starts from the tabs, whatever page was open: a picture takes the Scan tab's picture
-   * road, a text opens the Create tab with it.
+   * road (a `shared` one's code is recorded only once the user acts on it), a text opens the
+   * Create tab with it.
    */
-  private async _receive(share: Share): Promise<void> {
+  private async _receive(share: Share, shared: boolean): Promise<void> {
     await pages.current.home();
     if (share.kind === 'picture') {
       this._select(0);
       await this.updateComplete;
-      await this.renderRoot.querySelector('kovelo-scan-screen')?.scanPicture(share.file);
+      const scan = this.renderRoot.querySelector('kovelo-scan-screen');
+      await scan?.scanPicture(share.file, shared);
       return;
     }
     const create = await lazyLoad(() => import('../create'));

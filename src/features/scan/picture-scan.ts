@@ -91,7 +91,8 @@ export type ChooseCode = (texts: readonly string[]) => Promise<string | undefine
 /**
  * The picture road of the Scan tab: reads a picture and hands on its code, the one the user
  * picks when it holds several, or says why there is none. One picture at a time: another that
- * comes meanwhile is ignored.
+ * comes meanwhile is ignored. A shared picture may come from any website, so its code is
+ * handed on as not chosen by the user unless they picked it from the list.
  */
 export class PictureScan implements ReactiveController {
   private _reading = false;
@@ -99,8 +100,11 @@ export class PictureScan implements ReactiveController {
 
   constructor(
     private readonly _host: ReactiveControllerHost & HTMLElement,
-    /** Takes the code's text on; called at once, with nothing awaited after the choice. */
-    private readonly _handOn: (text: string) => void,
+    /**
+     * Takes the code's text on, and whether the user chose it (a picture they picked, or a code
+     * picked from the list); called at once, with nothing awaited after the choice.
+     */
+    private readonly _handOn: (text: string, chosen: boolean) => void,
     private readonly _choose: ChooseCode,
   ) {
     _host.addController(this);
@@ -118,7 +122,8 @@ export class PictureScan implements ReactiveController {
 
   hostConnected(): void {}
 
-  async scan(file: Blob): Promise<void> {
+  /** `shared`: the picture came through the share inbox, not from the user's own pick. */
+  async scan(file: Blob, shared = false): Promise<void> {
     if (this._active) return;
     this._active = true;
     this._setReading(true);
@@ -132,8 +137,9 @@ export class PictureScan implements ReactiveController {
         return;
       }
       const [only] = outcome.texts;
-      const text = outcome.texts.length === 1 ? only : await this._choose(outcome.texts);
-      if (text !== undefined && this._host.isConnected) this._handOn(text);
+      const several = outcome.texts.length > 1;
+      const text = several ? await this._choose(outcome.texts) : only;
+      if (text !== undefined && this._host.isConnected) this._handOn(text, !shared || several);
     } finally {
       this._active = false;
       this._setReading(false);

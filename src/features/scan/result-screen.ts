@@ -35,13 +35,27 @@ export class ResultScreen extends LitElement {
   /** The code's text exactly as scanned or stored. */
   @property() text = '';
 
+  /** Runs once, at the user's first tap on any of the page's buttons. */
+  @property({ attribute: false }) onAct: (() => void) | undefined;
+
   @state() private _showPassword = false;
 
   constructor() {
     super();
+    // Seen first, before the button's own action: whatever that action does, it counts.
+    this.addEventListener('click', this._onClick, { capture: true });
     // A message never covers the buttons it reports on.
     new KeepClearController(this, () => this.renderRoot.querySelector('.actions'));
   }
+  private readonly _onClick = (event: Event) => {
+    const act = this.onAct;
+    const path = event.composedPath();
+    // Back, in the app bar, is leaving, not acting.
+    if (!act || !path.some(_isButton) || path.some(_isAppBar)) return;
+    this.onAct = undefined;
+    act();
+  };
+
   /** Parsed on the first render and kept: rebuilds never parse again. */
   private _payload: QrPayload | undefined;
 
@@ -184,6 +198,14 @@ export class ResultScreen extends LitElement {
   }
 }
 
+function _isButton(target: EventTarget): boolean {
+  return target instanceof Element && /^md-.*button$/.test(target.localName);
+}
+
+function _isAppBar(target: EventTarget): boolean {
+  return target instanceof Element && target.localName === 'kovelo-app-bar';
+}
+
 /** A fault of a platform call counts as the action not done. */
 function _settle(call: Promise<boolean>): Promise<boolean> {
   return call.catch(() => false);
@@ -208,10 +230,14 @@ function _button(
       >`;
 }
 
-/** Shows `text` as a result page; completes when the page has been closed. */
-export function openResultScreen(text: string): Promise<void> {
+/**
+ * Shows `text` as a result page; completes when the page has been closed. `onAct` runs at the
+ * user's first tap on one of its buttons.
+ */
+export function openResultScreen(text: string, onAct?: () => void): Promise<void> {
   const screen = document.createElement('kovelo-result-screen');
   screen.text = text;
+  screen.onAct = onAct;
   return pushPage(screen);
 }
 

@@ -12,6 +12,7 @@ import {
 } from '../../testing/fake-scanner-controller';
 import type { ScannerCapture, ScannerErrorCode } from '../../platform/camera/types';
 import { channelHost } from '../../platform/method-channel';
+import { clipboard } from '../../platform/clipboard';
 import { files } from '../../platform/files';
 import { MemoryFiles } from '../../testing/memory-files';
 import { MemoryPreferences } from '../../testing/memory-preferences';
@@ -420,6 +421,77 @@ describe('ScanScreen pictures', () => {
     await settle();
     expect(camera.calls).toEqual(['start', 'stop', 'start']);
     expect(history.entries).toHaveLength(1);
+  });
+
+  describe('a shared picture, which any website can send', () => {
+    const copied: string[] = [];
+    beforeEach(() => {
+      copied.length = 0;
+      clipboard.use({
+        writeText: (text) => {
+          copied.push(text);
+          return Promise.resolve();
+        },
+      });
+    });
+    afterEach(() => clipboard.reset());
+
+    /** The result page as the navigator got it, put on the page so it can be tapped. */
+    async function resultPage(): Promise<ResultScreen> {
+      const page = navigator.pushed.at(-1) as ResultScreen;
+      document.body.append(page);
+      await page.updateComplete;
+      return page;
+    }
+    const tap = (page: ResultScreen, selector: string) =>
+      page.shadowRoot!.querySelector<HTMLElement>(selector)!.click();
+
+    it('opens its result, records nothing on back, and records once at the first tap of a button', async () => {
+      await mount();
+      await screen.scanPicture(
+        reader.file({ width: 10, height: 10, full: [code('shared')] }),
+        true,
+      );
+      await vi.waitFor(() => expect(resultTexts()).toEqual(['shared']));
+      expect(history.entries).toEqual([]);
+      const page = await resultPage();
+      try {
+        // The app bar's back is leaving, not acting.
+        const back = page.shadowRoot!.querySelector('kovelo-app-bar')!.shadowRoot!;
+        back.querySelector<HTMLElement>('md-icon-button')!.click();
+        expect(history.entries).toEqual([]);
+        tap(page, 'md-outlined-button');
+        await vi.waitFor(() => expect(copied).toEqual(['shared']));
+        expect(history.entries.map((e) => [e.value, e.source])).toEqual([
+          ['shared', HistorySource.scanned],
+        ]);
+        tap(page, 'md-outlined-button');
+        await vi.waitFor(() => expect(copied).toEqual(['shared', 'shared']));
+        expect(history.entries).toHaveLength(1);
+        shown.shown.length = 0;
+      } finally {
+        page.remove();
+      }
+    });
+
+    it('leaving its result without a tap records nothing, and the camera comes back', async () => {
+      await mount();
+      await screen.scanPicture(reader.file({ width: 10, height: 10, full: [code('left')] }), true);
+      await vi.waitFor(() => expect(resultTexts()).toEqual(['left']));
+      navigator.back();
+      await vi.waitFor(() => expect(camera.calls).toEqual(['start', 'stop', 'start']));
+      expect(history.entries).toEqual([]);
+    });
+
+    it('records at once the code the user picks from its list', async () => {
+      await mount();
+      const picture = reader.file({ width: 800, height: 600, full: [code('one'), code('two')] });
+      void screen.scanPicture(picture, true);
+      await vi.waitFor(() => expect(rows()).toHaveLength(2));
+      rows()[1].click();
+      await vi.waitFor(() => expect(resultTexts()).toEqual(['two']));
+      expect(history.entries.map((e) => e.value)).toEqual(['two']);
+    });
   });
 
   it('shows progress in place of the icon while reading, and ignores a second pick and the camera meanwhile', async () => {

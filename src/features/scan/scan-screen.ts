@@ -81,7 +81,7 @@ export class ScanScreen extends LitElement {
 
   private readonly _pictures = new PictureScan(
     this,
-    (text) => void this._handOn(text, false),
+    (text, chosen) => void this._handOn(text, false, chosen),
     async (texts) => (await import('./code-list-dialog')).chooseCode(this.renderRoot, texts),
   );
   /** True while the system's picker is open: a second tap opens no second one. */
@@ -102,9 +102,12 @@ export class ScanScreen extends LitElement {
     });
   }
 
-  /** Reads the codes in a picture and hands one on; ignored while another is handled. */
-  scanPicture(file: Blob): Promise<void> {
-    return this._pictures.scan(file);
+  /**
+   * Reads the codes in a picture and hands one on; ignored while another is handled. A
+   * `shared` picture's code is recorded only once the user acts on it.
+   */
+  scanPicture(file: Blob, shared = false): Promise<void> {
+    return this._pictures.scan(file, shared);
   }
 
   override connectedCallback(): void {
@@ -160,13 +163,16 @@ export class ScanScreen extends LitElement {
   /**
    * Records the code, gives feedback (a camera capture only: it tells the user to stop aiming),
    * stops the camera, shows the result and, once the user is back, starts the camera again.
-   * The busy flag is set before anything is waited for.
+   * The busy flag is set before anything is waited for. A code the user did not choose
+   * (`chosen` false: a shared picture's) is recorded at their first act on its result page.
    */
-  private async _handOn(text: string, feedback: boolean): Promise<void> {
+  private async _handOn(text: string, feedback: boolean, chosen = true): Promise<void> {
     if (this._busy) return;
     this._busy = true;
     // Neither is waited for; their failures are not the user's concern here.
-    HistoryStore.instance.record(text, HistorySource.scanned).catch(() => undefined);
+    const record = () =>
+      void HistoryStore.instance.record(text, HistorySource.scanned).catch(() => undefined);
+    if (chosen) record();
     if (feedback) {
       const settings = AppSettings.instance;
       NativeActions.scanFeedback({
@@ -179,7 +185,7 @@ export class ScanScreen extends LitElement {
     const restart = controller.state.error === null;
     await controller.stop();
     if (!this.isConnected) return;
-    await openResultScreen(text);
+    await openResultScreen(text, chosen ? undefined : record);
     if (!this.isConnected || controller !== this._controller) return;
     this._busy = false;
     if (restart) await controller.start();
