@@ -70,6 +70,8 @@ test('a picture shared while the app is open shows its result there, with no sec
   await expect(result(page).getByRole('heading', { name: 'Web link' })).toBeVisible({
     timeout: 15_000,
   });
+  // Any site can post a picture here: its code is kept once the user acts on it.
+  await result(page).getByRole('button', { name: 'Copy' }).click();
   await expect
     .poll(() => storedHistory(page))
     .toEqual([expect.objectContaining({ value: 'https://example.com/s', source: 'scanned' })]);
@@ -94,6 +96,7 @@ test('a picture shared with the network off, the app not open, opens its result'
     timeout: 15_000,
   });
   await expect(result(page).getByText('shared offline')).toBeVisible();
+  await result(page).getByRole('button', { name: 'Copy' }).click();
   await expect.poll(async () => (await storedHistory(page))?.length).toBe(1);
   // No share left waiting: a reload opens the app as ever.
   await page.goBack();
