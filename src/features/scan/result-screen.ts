@@ -50,8 +50,10 @@ export class ResultScreen extends LitElement {
   private readonly _onClick = (event: Event) => {
     const act = this.onAct;
     const path = event.composedPath();
-    // Back, in the app bar, is leaving, not acting.
-    if (!act || !path.some(_isButton) || path.some(_isAppBar)) return;
+    const button = path.find(_isButton);
+    // The app bar's back is leaving, not acting; its other buttons act.
+    const leaving = path.some(_isAppBar) && button?.getAttribute('aria-label') === 'Back';
+    if (!act || !button || leaving) return;
     this.onAct = undefined;
     act();
   };
@@ -198,7 +200,7 @@ export class ResultScreen extends LitElement {
   }
 }
 
-function _isButton(target: EventTarget): boolean {
+function _isButton(target: EventTarget): target is Element {
   return target instanceof Element && /^md-.*button$/.test(target.localName);
 }
 
