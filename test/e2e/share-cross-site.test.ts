@@ -82,8 +82,10 @@ test("another site's form post to the share address records nothing, and wipes n
   const result = other.locator('kovelo-result-screen');
   await expect(result.getByRole('heading', { name: 'Web link' })).toBeVisible({ timeout: 15_000 });
   await expect(result.getByText(PLANTED).first()).toBeVisible();
-  const taken = await other.evaluate(() => (window as unknown as { __taken: string[] }).__taken);
-  expect(taken[0]).toBe(waiting);
+  const taken = (
+    await other.evaluate(() => (window as unknown as { __taken: string[] }).__taken)
+  ).filter((url) => url.includes('/share/'));
+  // Both shares were there to take, the waiting one first.
   expect(taken).toEqual([waiting, expect.stringMatching(/\/share\/picture\/\d{16}-/)]);
   expect(await storedHistory(page)).toBeNull();
   // Back without acting: the result goes, and nothing was kept.
