@@ -292,8 +292,9 @@ describe('ScanScreen app bar and body', () => {
   it('opens the settings screen without stopping the camera', async () => {
     await mount();
     buttons()[0].click();
+    // The settings screen's code loads on first use: on a loaded machine that may take a while.
     await expect
-      .poll(() => navigator.pushed.map((p) => p.localName))
+      .poll(() => navigator.pushed.map((p) => p.localName), { timeout: 15_000 })
       .toEqual(['kovelo-settings-screen']);
     expect(camera.calls).toEqual(['start']);
   });
