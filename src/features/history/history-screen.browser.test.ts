@@ -42,6 +42,10 @@ async function mount(dir?: 'rtl'): Promise<HistoryScreen> {
   if (dir) screen.dir = dir;
   document.body.append(screen);
   await settle();
+  // The virtualiser lays its first rows out some frames later; on a loaded machine, later.
+  if (store.entries.length > 0) {
+    await vi.waitFor(() => expect(rows().length).toBeGreaterThan(0), { timeout: 10_000 });
+  }
   return screen;
 }
 
