@@ -1,7 +1,7 @@
 // What a name reads as: its UTS #39 skeleton, taken only where it is made of what an ASCII host's
 // skeleton is made of, since only then can it read as an ASCII name. The build reads this file
-// too, to turn the much-visited sites into skeletons the same way.
-import { ASCII_LOOK_ALIKES, LOOK_ALIKES } from './look-alike-data';
+// too, to turn the much-visited sites into skeletons the same way (hence the file extension).
+import { ASCII_LOOK_ALIKES, LOOK_ALIKES } from './look-alike-data.ts';
 
 let _prototypes: Map<string, string> | undefined;
 
