@@ -123,9 +123,6 @@ const READ_AS = {
   г: 'r',
   ш: 'w',
   щ: 'w',
-  ч: '4',
-  з: '3',
-  б: '6',
   ћ: 'h',
   ђ: 'h',
   ҥ: 'h',
@@ -206,10 +203,12 @@ export const LOOK_ALIKES =
 export const ASCII_LOOK_ALIKES = '${table(asciiGroups)}';
 
 /** Host letters whose skeleton is punctuation (a slash, a dot, a quote, a bracket). */
-export const READS_AS_PUNCTUATION = '${escape(punctuation.join(''))}';
+export const READS_AS_PUNCTUATION =
+  '${escape(punctuation.join(''))}';
 
 /** The viramas, after which an invisible joiner shapes a conjunct. */
-export const VIRAMAS = '${escape(viramas.join(''))}';
+export const VIRAMAS =
+  '${escape(viramas.join(''))}';
 `;
 writeFileSync(new URL('../src/core/look-alike-data.ts', import.meta.url), out);
 console.log(

@@ -100,7 +100,8 @@ function _maskOf(c: string): number {
 }
 
 // Han, Kana and Bopomofo strokes that read as Latin letters, digits or punctuation beside them.
-const _CJK_LOOK_ALIKES = '一丨丶丿乀乁乙乚乛了二十七卜口工八人入丁几凵匚冂乂〇ㄧㄒㄚㄈㄇㄩㄥノソゾンロエトニハヘへレカタ';
+const _CJK_LOOK_ALIKES =
+  '一丨丶丿乀乁乙乚乛了二十七卜口工八人入丁几凵匚冂乂〇ㄧㄒㄚㄈㄇㄩㄥノソゾンロエトニハヘへレカタ';
 const _STROKES = new Set([...READS_AS_PUNCTUATION, ..._CJK_LOOK_ALIKES]);
 _STROKES.delete('・'); // a rule of its own
 
@@ -318,7 +319,7 @@ function _readsAsAscii(label: string, resolved: number, tld: string): boolean {
 }
 
 function _atHome(scripts: number, tld: string): boolean {
-  if (/[^\x00-\x7f]/.test(tld)) {
+  if (/\P{ASCII}/u.test(tld)) {
     let own = ~0;
     for (const c of tld) {
       const mask = _maskOf(c);
