@@ -118,30 +118,30 @@ const _COUNTRY_LETTERS: Readonly<Record<string, readonly string[]>> = {
 
 // The ASCII country domains of each script, under which a word wholly in it is at home; a
 // top-level domain written in the script is too.
-const _SCRIPT_TLDS: readonly [number, readonly string[]][] = [
-  [CYRILLIC, ['ru', 'su', 'by', 'ua', 'bg', 'kz', 'kg', 'tj', 'uz', 'mk', 'rs', 'me', 'mn', 'ba']],
-  [GREEK, ['gr', 'cy']],
-  [_bit('Armenian'), ['am']],
-  [_bit('Georgian'), ['ge']],
-  [_bit('Hebrew'), ['il']],
-  [
-    ARABIC,
-    ['ae', 'bh', 'dz', 'eg', 'iq', 'ir', 'jo', 'kw', 'lb', 'ly', 'ma', 'om', 'ps', 'qa', 'sa'],
-  ],
-  [ARABIC, ['sd', 'sy', 'tn', 'ye', 'af', 'pk', 'mr']],
-  [_bit('Thaana'), ['mv']],
-  [_bit('Ethiopic'), ['et', 'er']],
-  [_bit('Thai'), ['th']],
-  [_bit('Lao'), ['la']],
-  [_bit('Khmer'), ['kh']],
-  [_bit('Myanmar'), ['mm']],
-  [_bit('Sinhala'), ['lk']],
-  [_bit('Tamil'), ['in', 'lk', 'sg']],
-  [_bit('Devanagari'), ['in', 'np']],
-  [_bit('Bengali'), ['in', 'bd']],
-  [_bit('Tibetan'), ['cn', 'bt']],
-  [CJK, ['jp', 'cn', 'tw', 'hk', 'mo', 'sg', 'kr']],
-];
+const _SCRIPT_TLDS: Readonly<Record<string, string>> = {
+  Cyrillic: 'ru su by ua bg kz kg tj uz mk rs me mn ba',
+  Greek: 'gr cy',
+  Armenian: 'am',
+  Georgian: 'ge',
+  Hebrew: 'il',
+  Arabic: 'ae bh dz eg iq ir jo kw lb ly ma mr om ps qa sa sd sy tn ye af pk',
+  Thaana: 'mv',
+  Ethiopic: 'et er',
+  Thai: 'th',
+  Lao: 'la',
+  Khmer: 'kh',
+  Myanmar: 'mm',
+  Sinhala: 'lk',
+  Tamil: 'in lk sg',
+  Devanagari: 'in np',
+  Bengali: 'in bd',
+  Tibetan: 'cn bt',
+  Han: 'cn tw hk mo sg jp kr',
+  Hiragana: 'jp',
+  Katakana: 'jp',
+  Hangul: 'kr',
+  Bopomofo: 'tw',
+};
 
 const _MARK = /^\p{Mn}$/u;
 const _DIGIT = /^\p{Nd}$/u;
@@ -327,5 +327,7 @@ function _atHome(scripts: number, tld: string): boolean {
     }
     return own !== ~0 && (own & scripts) !== 0;
   }
-  return _SCRIPT_TLDS.some(([bits, tlds]) => (bits & scripts) !== 0 && tlds.includes(tld));
+  return Object.entries(_SCRIPT_TLDS).some(
+    ([script, tlds]) => (_bit(script) & scripts) !== 0 && tlds.split(' ').includes(tld),
+  );
 }
