@@ -59,10 +59,12 @@ export function checkLink(uri: string): LinkDestination | null {
   } else {
     const ascii = host.split('.');
     const unicode = ascii.map(_unicodeLabel);
+    // The registrable domain is the host's last labels, in either form.
     const count = _domainLabels(host);
-    const tld = unicode[unicode.length - (host.endsWith('.') ? 2 : 1)];
     const name = (labels: readonly string[]) =>
       count ? labels.slice(-count).join('.') : labels.join('.');
+    const tld = unicode[unicode.length - (host.endsWith('.') ? 2 : 1)];
+    // Letters that deceive, or a name that reads as a much-visited one (all ASCII) it is not.
     lookAlike =
       unicode.some((label, i) => label !== ascii[i] && labelDeceives(label, tld)) ||
       (name(unicode) !== name(ascii) && imitatesTopSite(_bare(name(unicode))));

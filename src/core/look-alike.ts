@@ -25,8 +25,6 @@ function _bit(script: string): number {
 }
 
 const LATIN = _bit('Latin');
-const GREEK = _bit('Greek');
-const CYRILLIC = _bit('Cyrillic');
 const ARABIC = _bit('Arabic');
 const HAN = _bit('Han');
 const HIRAGANA = _bit('Hiragana');
@@ -169,8 +167,10 @@ export function labelDeceives(label: string, tld: string): boolean {
 
 let _topSites: Set<string> | undefined;
 
-/** Whether the domain `name` (Unicode labels) reads as a much-visited domain; ask only of one
- * that is not ASCII, which every much-visited one is. */
+/**
+ * Whether the domain `name` (Unicode labels) reads as a much-visited domain. Ask it only of a
+ * name that is not ASCII: every much-visited one is, so such a name is not the site itself.
+ */
 export function imitatesTopSite(name: string): boolean {
   _topSites ??= new Set(TOP_SITE_SKELETONS.split(' '));
   const skeleton = siteSkeleton(name);
