@@ -3,7 +3,7 @@
 // through IDNA), its registrable domain, and the warnings to show before it is opened.
 import { decode as decodePunycode } from 'punycode/punycode.es6.js';
 import { getDomain } from 'tldts/dist/index.esm.min.js';
-import { imitatesTopSite, labelDeceives } from './look-alike';
+import { imitatesTopSite, lookAlikeRule } from './look-alike';
 
 export type LinkWarningKind = 'userinfo' | 'number' | 'localNetwork' | 'lookAlike' | 'disguised';
 
@@ -66,7 +66,7 @@ export function checkLink(uri: string): LinkDestination | null {
     const tld = unicode[unicode.length - (host.endsWith('.') ? 2 : 1)];
     // Letters that deceive, or a name that reads as a much-visited one (all ASCII) it is not.
     lookAlike =
-      unicode.some((label, i) => label !== ascii[i] && labelDeceives(label, tld)) ||
+      unicode.some((label, i) => label !== ascii[i] && lookAlikeRule(label, tld) !== null) ||
       (name(unicode) !== name(ascii) && imitatesTopSite(_bare(name(unicode))));
     // A name whose letters deceive is shown first as what it is, its look second.
     const [first, second] = lookAlike ? [ascii, unicode] : [unicode, ascii];

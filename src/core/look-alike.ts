@@ -145,24 +145,39 @@ const _MARK = /^\p{Mn}$/u;
 const _DIGIT = /^\p{Nd}$/u;
 const _LGC = /^[\p{scx=Latn}\p{scx=Grek}\p{scx=Cyrl}]$/u;
 
+/** The rule by which a label could be read as another name. */
+export type LookAlikeRule =
+  | 'letter' // a letter no identifier holds
+  | 'scripts' // scripts no single language mixes
+  | 'numbers' // digits of two systems
+  | 'marks' // combining marks that fake or hide a letter
+  | 'placement' // a Kana mark, a joiner or a stroke out of its place
+  | 'country' // a letter at home in another country
+  | 'digits' // made of look-alikes of digits
+  | 'wholeScript'; // a word wholly of another script that reads as ASCII
+
 /**
- * Whether the non-ASCII `label` could be read as another name. `tld` is the host's last label
- * in its Unicode form, whose country some letters and whole-script words belong to.
+ * The rule by which the non-ASCII `label` could be read as another name, or null. `tld` is the
+ * host's last label in its Unicode form, whose country some letters and whole-script words
+ * belong to.
  */
-export function labelDeceives(label: string, tld: string): boolean {
+export function lookAlikeRule(label: string, tld: string): LookAlikeRule | null {
   const chars = [...label];
   const masks = chars.map(_maskOf);
-  if (masks.includes(NOT_ALLOWED)) return true;
+  if (masks.includes(NOT_ALLOWED)) return 'letter';
   let resolved = ~0;
   for (const mask of masks) if (mask !== 0) resolved &= mask;
-  return (
-    _mixesScripts(chars, masks, resolved) ||
-    _mixesNumbers(chars) ||
-    _hidesLetters(label) ||
-    _misplaces(chars, masks) ||
-    _foreignLetter(chars, tld) ||
-    _readsAsAscii(label, resolved, tld)
-  );
+  if (_mixesScripts(chars, masks, resolved)) return 'scripts';
+  if (_mixesNumbers(chars)) return 'numbers';
+  if (_hidesLetters(label)) return 'marks';
+  if (_misplaces(chars, masks)) return 'placement';
+  if (_foreignLetter(chars, tld)) return 'country';
+  const skeleton = asciiSkeleton(label);
+  if (skeleton === null) return null;
+  if (/^[0-9Ol-]+$/.test(skeleton)) return 'digits';
+  // One script other than Latin, away from that script's own countries.
+  if (resolved === ~0 || (resolved & LATIN) !== 0 || _atHome(resolved, tld)) return null;
+  return 'wholeScript';
 }
 
 let _topSites: Set<string> | undefined;
@@ -306,16 +321,6 @@ function _foreignLetter(chars: readonly string[], tld: string): boolean {
     const home = _COUNTRY_LETTERS[c];
     return home !== undefined && !home.includes(tld);
   });
-}
-
-// A word wholly of one script other than Latin that reads as an ASCII word, away from that
-// script's own countries; or made only of look-alikes of digits, wherever it is.
-function _readsAsAscii(label: string, resolved: number, tld: string): boolean {
-  const skeleton = asciiSkeleton(label);
-  if (skeleton === null) return false;
-  if (/^[0-9Ol-]+$/.test(skeleton)) return true;
-  if (resolved === ~0 || (resolved & LATIN) !== 0) return false;
-  return !_atHome(resolved, tld);
 }
 
 function _atHome(scripts: number, tld: string): boolean {
