@@ -5,6 +5,7 @@ import { RESPONSE_HEADERS, securityPolicy } from './build/security-headers.ts';
 import { preloadChunk } from './build/preload-plugin.ts';
 import { serviceWorker } from './build/service-worker-plugin.ts';
 import { theme } from './build/theme-plugin.ts';
+import { topSites } from './build/top-sites-plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -20,8 +21,14 @@ const supportEmail = process.env['KOVELO_SUPPORT_EMAIL'] ?? 'support@kovelo.app'
 
 export default defineConfig({
   base: './',
-  // The interface's chunk, which main.ts imports dynamically, loads alongside the entry.
-  plugins: [theme(), securityPolicy(), preloadChunk('src/interface.ts'), serviceWorker()],
+  plugins: [
+    theme(),
+    topSites(),
+    securityPolicy(),
+    // The interface's chunk, which main.ts imports dynamically, loads alongside the entry.
+    preloadChunk('src/interface.ts'),
+    serviceWorker(),
+  ],
   resolve: {
     alias: [
       // Lit's own styleMap writes a style attribute, which a policy without 'unsafe-inline'

@@ -19,6 +19,11 @@ const longTail = '?utm_source=qr#top';
 const LINKS: [string, string][] = [
   ['typical', uriOf('https://www.example.com/products/item?id=42&ref=qr')],
   ['look-alike with user information', uriOf('http://apple.com@login.xn--80ak6aa92e.com/')],
+  // As a code holds them: the host in its ASCII form.
+  ['much-visited name with an accent', uriOf(new URL('https://accounts.googlé.com/in?a=b').href)],
+  ['Kana slash in a Latin name', uriOf(new URL('https://google.comノevil.jp/login').href)],
+  // A clean name passes every rule, so it is the longest road through them.
+  ['clean internationalised name', uriOf(new URL('https://www.東京タワー.jp/ラーメン').href)],
   [
     `long (${BYTES} bytes)`,
     uriOf(
@@ -28,7 +33,8 @@ const LINKS: [string, string][] = [
     ),
   ],
 ];
-if (LINKS[2][1].length !== BYTES) throw new Error('the long link is off');
+if (LINKS.find(([kind]) => kind.startsWith('long'))![1].length !== BYTES)
+  throw new Error('the long link is off');
 
 for (const [kind, uri] of LINKS) {
   if (!checkLink(uri)) throw new Error(`${kind}: no destination`);

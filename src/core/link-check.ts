@@ -3,7 +3,7 @@
 // through IDNA), its registrable domain, and the warnings to show before it is opened.
 import { decode as decodePunycode } from 'punycode/punycode.es6.js';
 import { getDomain } from 'tldts/dist/index.esm.min.js';
-import { asciiSkeleton, mixesScripts } from './look-alike';
+import { imitatesTopSite, lookAlikeRule } from './look-alike';
 
 export type LinkWarningKind = 'userinfo' | 'number' | 'localNetwork' | 'lookAlike' | 'disguised';
 
@@ -59,13 +59,19 @@ export function checkLink(uri: string): LinkDestination | null {
   } else {
     const ascii = host.split('.');
     const unicode = ascii.map(_unicodeLabel);
-    lookAlike = unicode.some(
-      (label, i) => label !== ascii[i] && (mixesScripts(label) || asciiSkeleton(label) !== null),
-    );
+    // The registrable domain is the host's last labels, in either form.
+    const count = _domainLabels(host);
+    const name = (labels: readonly string[]) =>
+      count ? labels.slice(-count).join('.') : labels.join('.');
+    const tld = unicode[unicode.length - (host.endsWith('.') ? 2 : 1)];
+    // Letters that deceive, or a name that reads as a much-visited one (all ASCII) it is not.
+    lookAlike =
+      unicode.some((label, i) => label !== ascii[i] && lookAlikeRule(label, tld) !== null) ||
+      (name(unicode) !== name(ascii) && imitatesTopSite(_bare(name(unicode))));
     // A name whose letters deceive is shown first as what it is, its look second.
     const [first, second] = lookAlike ? [ascii, unicode] : [unicode, ascii];
     shown = first.join('.');
-    domain = _domainOf(host, first);
+    domain = name(first);
     if (second.join('.') !== shown) otherForm = second.join('.');
   }
 
@@ -111,16 +117,19 @@ function _unicodeLabel(label: string): string {
   }
 }
 
-function _domainOf(host: string, labels: readonly string[]): string {
+/** How many labels, from the end of `host`, make its registrable domain; 0 when it has none. */
+function _domainLabels(host: string): number {
   const dot = host.endsWith('.') ? 1 : 0;
   const ascii = getDomain(dot ? host.slice(0, -1) : host, {
     allowPrivateDomains: true,
     extractHostname: false,
   });
-  if (!ascii) return labels.join('.');
-  // The domain is the last labels of the host; take the same labels in their readable form.
-  const count = ascii.split('.').length + dot;
-  return labels.slice(-count).join('.');
+  return ascii ? ascii.split('.').length + dot : 0;
+}
+
+/** `name` without the dot that ends a fully qualified one. */
+function _bare(name: string): string {
+  return name.endsWith('.') ? name.slice(0, -1) : name;
 }
 
 function _isLocalName(host: string): boolean {

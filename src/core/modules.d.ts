@@ -11,3 +11,9 @@ declare module 'punycode/punycode.es6.js' {
 declare module 'tldts/dist/index.esm.min.js' {
   export * from 'tldts';
 }
+
+// Served by build/top-sites-plugin.ts.
+declare module 'virtual:kovelo-top-sites' {
+  /** The skeletons of the much-visited domains, joined by spaces. */
+  export const TOP_SITE_SKELETONS: string;
+}

@@ -77,9 +77,15 @@ async function dialogOf(screen: ResultScreen): Promise<MdDialog> {
   return dialog!;
 }
 
+const cancel = (dialog: MdDialog) => dialog.querySelector<HTMLElement>('md-filled-button')!.click();
+const open = (dialog: MdDialog) => dialog.querySelector<HTMLElement>('md-text-button')!.click();
+/** Two painted frames: whatever a press set off within its task has run by then. */
+const frames = async () => {
+  for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+};
+
 const closed = (dialog: MdDialog) =>
   new Promise((done) => dialog.addEventListener('closed', done, { once: true }));
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 describe('the destination under a web link', () => {
   it.each([
@@ -178,31 +184,76 @@ describe('opening a link', () => {
     expect(history.state).toEqual(BASE);
   });
 
-  it('asks first, naming the host reached, with Cancel then Open', async () => {
-    const screen = await mount('http://apple.com@evil.com/');
-    openLink(screen);
-    const dialog = await dialogOf(screen);
-    expect(text(dialog.querySelector('[slot="headline"]'))).toBe('Open this link?');
-    expect(text(dialog.querySelector('[slot="content"]'))).toBe('evil.com');
-    expect(
-      [...dialog.querySelectorAll('[slot="actions"] > *')].map((b) => [b.localName, text(b)]),
-    ).toEqual([
-      ['md-text-button', 'Cancel'],
-      ['md-filled-button', 'Open'],
-    ]);
-    expect(launcher.launched).toEqual([]);
-    const done = closed(dialog);
-    dialog.querySelector<HTMLElement>('md-text-button')!.click();
-    await done;
-  });
+  it.each([
+    {
+      what: 'user information',
+      link: 'http://apple.com@evil.com/',
+      host: 'evil.com',
+      reasons: ['The part before @ is not the address: this opens evil.com.'],
+    },
+    {
+      what: 'a whole-script look-alike',
+      link: 'https://xn--e1azb9e.com/login',
+      host: 'xn--e1azb9e.com',
+      reasons: ['The name mixes alphabets or uses look-alike letters.'],
+    },
+    {
+      what: 'a much-visited name with an accent, and an address on the network',
+      link: 'http://xn--googl-fsa.com@192.168.1.1/',
+      host: '192.168.1.1',
+      reasons: [
+        'The part before @ is not the address: this opens 192.168.1.1.',
+        'This address is a number, not a name.',
+        'This opens a device on your own network.',
+      ],
+    },
+    {
+      what: 'a much-visited name with an accent',
+      link: 'https://www.xn--googl-fsa.com/',
+      host: 'www.xn--googl-fsa.com',
+      reasons: ['The name mixes alphabets or uses look-alike letters.'],
+    },
+  ])(
+    "asks first for $what: the host reached, the card's reasons, Cancel emphasised, then Open",
+    async ({ link, host, reasons }) => {
+      const screen = await mount(link);
+      const card = await destination(screen);
+      const cardReasons = [...card.querySelectorAll('.warning')].map(text);
+      openLink(screen);
+      const dialog = await dialogOf(screen);
+      expect(text(dialog.querySelector('[slot="headline"]'))).toBe('Open this link?');
+      const content = dialog.querySelector('[slot="content"]')!;
+      expect(text(content.querySelector('.host'))).toBe(host);
+      expect([...content.querySelectorAll('.reason')].map(text)).toEqual(reasons);
+      expect(reasons).toEqual(cardReasons);
+      // The reasons follow the host, each marked in the error colour.
+      expect(content.firstElementChild!.classList.contains('host')).toBe(true);
+      for (const svg of content.querySelectorAll('.reason svg')) {
+        expect(getComputedStyle(svg).color).toBe(ERROR);
+      }
+      const actions = [...dialog.querySelectorAll('[slot="actions"] > *')];
+      expect(actions.map((b) => [b.localName, text(b)])).toEqual([
+        ['md-filled-button', 'Cancel'],
+        ['md-text-button', 'Open'],
+      ]);
+      // Cancel is where the focus starts: Enter or a switch press answers no.
+      const root = dialog.getRootNode() as ShadowRoot;
+      await vi.waitFor(() => expect(root.activeElement).toBe(actions[0]));
+      expect(launcher.launched).toEqual([]);
+      const done = closed(dialog);
+      cancel(dialog);
+      await done;
+      await vi.waitFor(() => expect(history.state).toEqual(BASE));
+    },
+  );
 
   it('opens exactly the normalised link on Open, and closes the dialog', async () => {
     const screen = await mount('  HTTP://Apple.COM@0x7F.1:80/a/../b  ');
     openLink(screen);
     const dialog = await dialogOf(screen);
-    expect(text(dialog.querySelector('[slot="content"]'))).toBe('127.0.0.1');
+    expect(text(dialog.querySelector('[slot="content"] .host'))).toBe('127.0.0.1');
     const done = closed(dialog);
-    dialog.querySelector<HTMLElement>('md-filled-button')!.click();
+    open(dialog);
     await vi.waitFor(() =>
       expect(launcher.launched).toEqual([['http://Apple.COM@0x7f.1/b', 'external']]),
     );
@@ -219,12 +270,12 @@ describe('opening a link', () => {
     const screen = await mount('http://192.168.1.1/');
     openLink(screen);
     const dialog = await dialogOf(screen);
-    dialog.querySelector<HTMLElement>('md-filled-button')!.click();
+    open(dialog);
     await vi.waitFor(() => expect(shown).toEqual(['Could not open the link.']));
   });
 
   it.each([
-    ['Cancel', (d: MdDialog) => d.querySelector<HTMLElement>('md-text-button')!.click()],
+    ['Cancel', cancel],
     ['a tap outside', (d: MdDialog) => d.shadowRoot!.querySelector('dialog')!.click()],
     [
       'Escape',
@@ -243,7 +294,7 @@ describe('opening a link', () => {
     dismiss(dialog);
     await done;
     await vi.waitFor(() => expect(history.state).toEqual(BASE));
-    await sleep(100);
+    await frames();
     expect(history.state).toEqual(BASE);
     expect(launcher.launched).toEqual([]);
     expect(shown).toEqual([]);
@@ -251,11 +302,11 @@ describe('opening a link', () => {
 
   it('asks again on the next press after a Cancel', async () => {
     const screen = await mount('https://user@example.com/');
-    for (const answer of ['md-text-button', 'md-filled-button']) {
+    for (const answer of [cancel, open]) {
       openLink(screen);
       const dialog = await dialogOf(screen);
       const done = closed(dialog);
-      dialog.querySelector<HTMLElement>(answer)!.click();
+      answer(dialog);
       await done;
       await vi.waitFor(() => expect(history.state).toEqual(BASE));
     }
@@ -265,12 +316,12 @@ describe('opening a link', () => {
   it('asks once for two quick presses, and opens once', async () => {
     const screen = await mount('http://apple.com@evil.com/');
     openLink(screen);
-    await sleep(0);
+    await new Promise(requestAnimationFrame);
     openLink(screen);
     const dialog = await dialogOf(screen);
     expect(screen.shadowRoot!.querySelectorAll('kovelo-open-link-dialog')).toHaveLength(1);
     const done = closed(dialog);
-    dialog.querySelector<HTMLElement>('md-filled-button')!.click();
+    open(dialog);
     await done;
     await vi.waitFor(() => expect(history.state).toEqual(BASE));
     expect(launcher.launched).toEqual([['http://apple.com@evil.com/', 'external']]);
@@ -282,7 +333,7 @@ describe('opening a link', () => {
     await dialogOf(screen);
     screen.remove();
     await vi.waitFor(() => expect(history.state).toEqual(BASE));
-    await sleep(50);
+    await frames();
     expect(launcher.launched).toEqual([]);
     expect(shown).toEqual([]);
   });

@@ -5,6 +5,7 @@ import type { MdDialog } from '@material/web/dialog/dialog.js';
 import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
+import { icon } from '../../app/icons';
 import { showModal } from '../../app/modal-answer';
 import type { LinkDestination } from '../../core/link-check';
 
@@ -22,7 +23,10 @@ export async function askToOpen(
   return dialog.ask();
 }
 
-/** Asks before a link that could mislead is opened; removes itself once closed. */
+/**
+ * Asks before a link that could mislead is opened, naming where it leads and why it could
+ * mislead; leaving it alone is the emphasised answer. Removes itself once closed.
+ */
 @customElement('kovelo-open-link-dialog')
 export class OpenLinkDialog extends LitElement {
   static override styles = [
@@ -34,6 +38,19 @@ export class OpenLinkDialog extends LitElement {
         -webkit-user-select: text;
         color: var(--md-sys-color-on-surface);
         font-weight: 700;
+      }
+      .reason {
+        display: flex;
+        align-items: flex-start;
+        gap: 8px;
+        margin-top: 8px;
+        color: var(--md-sys-color-on-surface);
+      }
+      .reason svg {
+        flex: none;
+        width: 20px;
+        height: 20px;
+        color: var(--md-sys-color-error);
       }
     `,
   ];
@@ -47,10 +64,20 @@ export class OpenLinkDialog extends LitElement {
   override render() {
     return html`<md-dialog type="alert">
       <div slot="headline">Open this link?</div>
-      <div slot="content" class="host md-typescale-body-large">${this.destination?.shown}</div>
+      <div slot="content">
+        <div class="host md-typescale-body-large">${this.destination?.shown}</div>
+        ${(this.destination?.warnings ?? []).map(
+          (warning) =>
+            html`<div class="reason md-typescale-body-medium">
+              ${icon('warning')}<span>${warning.text}</span>
+            </div>`,
+        )}
+      </div>
       <div slot="actions">
-        <md-text-button @click=${() => void this._dialog.close('cancel')}>Cancel</md-text-button>
-        <md-filled-button @click=${() => void this._dialog.close('open')}>Open</md-filled-button>
+        <md-filled-button autofocus @click=${() => void this._dialog.close('cancel')}
+          >Cancel</md-filled-button
+        >
+        <md-text-button @click=${() => void this._dialog.close('open')}>Open</md-text-button>
       </div>
     </md-dialog>`;
   }
