@@ -37,8 +37,13 @@ export function readContactCard(trimmed: string): ContactFields | undefined {
     if (property === 'FN' && formattedName !== undefined) return;
     if (property === 'N' && structuredName !== undefined) return;
 
+    const parameters = _parameters(line.slice(nameEnd, colon));
+    const decode = (text: string) =>
+      parameters.quotedPrintable ? _decodeQuotedPrintable(text, parameters.charset) : text;
     const rest = line.slice(colon + 1);
-    const value = _unescapeVCard(trim(rest));
+    let value = _unescapeVCard(trim(decode(rest)));
+    // vCard 4.0 may give a number as a tel: URI; the number is what follows the scheme.
+    if (property === 'TEL' && parameters.uri && /^tel:/i.test(value)) value = trim(value.slice(4));
     if (value === '') return;
 
     switch (property) {
@@ -46,7 +51,7 @@ export function readContactCard(trimmed: string): ContactFields | undefined {
         formattedName = value;
         break;
       case 'N': {
-        const [family = '', given = ''] = rest.split(';', 2);
+        const [family = '', given = ''] = rest.split(';', 2).map(decode);
         structuredName = trim(
           [_unescapeVCard(given), _unescapeVCard(family)].filter((p) => trim(p) !== '').join(' '),
         );
@@ -67,9 +72,23 @@ export function readContactCard(trimmed: string): ContactFields | undefined {
   };
 
   // Unfold while reading: the pieces of one folded line are joined once, so a long run of
-  // continuation lines stays linear.
+  // continuation lines stays linear. A quoted-printable value ending in "=" goes on in the
+  // next line whatever that begins with (a soft line break).
   let pieces: string[] = [];
+  let quotedPrintable: boolean | undefined;
   for (const line of trimmed.split(/\r?\n/)) {
+    const last = pieces.length - 1;
+    if (last >= 0 && pieces[last].endsWith('=')) {
+      if (quotedPrintable === undefined) {
+        pieces = [pieces.join('')];
+        quotedPrintable = _isQuotedPrintable(pieces[0]);
+      }
+      if (quotedPrintable) {
+        pieces[pieces.length - 1] = pieces[pieces.length - 1].slice(0, -1);
+        pieces.push(line);
+        continue;
+      }
+    }
     const first = line.charCodeAt(0);
     if ((first === 0x20 || first === 0x09) && pieces.length > 0) {
       pieces.push(line.slice(1));
@@ -77,6 +96,7 @@ export function readContactCard(trimmed: string): ContactFields | undefined {
     }
     if (pieces.length > 0) readLine(pieces.length === 1 ? pieces[0] : pieces.join(''));
     pieces = [line];
+    quotedPrintable = undefined;
   }
   readLine(pieces.length === 1 ? pieces[0] : pieces.join(''));
 
@@ -85,13 +105,82 @@ export function readContactCard(trimmed: string): ContactFields | undefined {
   return { name, phones, emails, organization };
 }
 
-// Line breaks first, so an escaped backslash before n or N reads as a backslash and a line feed.
+interface _Parameters {
+  quotedPrintable: boolean;
+  /** Upper-cased; undefined when none is given. */
+  charset: string | undefined;
+  /** VALUE=uri: the value is a URI. */
+  uri: boolean;
+}
+
+// The parameters after the property name (";TYPE=CELL;ENCODING=QUOTED-PRINTABLE"), names and
+// values in any case; vCard 2.1 may give an encoding alone, without its name.
+function _parameters(text: string): _Parameters {
+  const found: _Parameters = { quotedPrintable: false, charset: undefined, uri: false };
+  if (text === '') return found;
+  for (const parameter of text.slice(1).split(';')) {
+    const upper = parameter.toUpperCase();
+    if (upper === 'ENCODING=QUOTED-PRINTABLE' || upper === 'QUOTED-PRINTABLE') {
+      found.quotedPrintable = true;
+    } else if (upper.startsWith('CHARSET=')) {
+      found.charset = upper.slice(8);
+    } else if (upper === 'VALUE=URI') {
+      found.uri = true;
+    }
+  }
+  return found;
+}
+
+function _isQuotedPrintable(line: string): boolean {
+  const colon = line.indexOf(':');
+  const semicolon = line.indexOf(';');
+  return (
+    semicolon >= 0 && semicolon < colon && _parameters(line.slice(semicolon, colon)).quotedPrintable
+  );
+}
+
+const _LATIN_1 = new Set(['ISO-8859-1', 'ISO8859-1', 'ISO_8859-1', 'ISO88591', 'LATIN1', 'L1']);
+
+/**
+ * `text` with its quoted-printable escapes ("=C3=A9") read as bytes in `charset` (UTF-8 when
+ * none is given). A charset this reader does not know, or bytes that are not text in it,
+ * leave the text as it is.
+ */
+function _decodeQuotedPrintable(text: string, charset = 'UTF-8'): string {
+  if (!text.includes('=')) return text;
+  let decode: (bytes: Uint8Array) => string;
+  if (_LATIN_1.has(charset)) {
+    // The labels' usual decoder reads them as Windows-1252, which differs at 0x80 to 0x9F.
+    decode = (bytes) => {
+      let decoded = '';
+      for (const byte of bytes) decoded += String.fromCharCode(byte);
+      return decoded;
+    };
+  } else {
+    let decoder: TextDecoder;
+    try {
+      decoder = new TextDecoder(charset, { fatal: true });
+    } catch {
+      return text;
+    }
+    decode = (bytes) => decoder.decode(bytes);
+  }
+  try {
+    return text.replace(/(?:=[0-9A-Fa-f]{2})+/g, (run) => {
+      const bytes = new Uint8Array(run.length / 3);
+      for (let i = 0; i < bytes.length; i++) {
+        bytes[i] = parseInt(run.slice(3 * i + 1, 3 * i + 3), 16);
+      }
+      return decode(bytes);
+    });
+  } catch {
+    return text;
+  }
+}
+
+// One walk from left to right, each backslash escaping the character after it, so that an
+// escaped backslash before n stays a backslash and an n, as the app's own writer meant.
 function _unescapeVCard(text: string): string {
   if (!text.includes('\\')) return text;
-  return text
-    .replaceAll('\\n', '\n')
-    .replaceAll('\\N', '\n')
-    .replaceAll('\\,', ',')
-    .replaceAll('\\;', ';')
-    .replaceAll('\\\\', '\\');
+  return text.replace(/\\([nN,;\\])/g, (_, c: string) => (c === 'n' || c === 'N' ? '\n' : c));
 }

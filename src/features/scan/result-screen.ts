@@ -10,11 +10,14 @@ import { icon, type IconName } from '../../app/icons';
 import { KeepClearController, showMessage } from '../../app/message-host';
 import { pushPage } from '../../app/navigator';
 import { NativeActions } from '../../core/native-actions';
+import type { CalendarEvent } from '../../lib/calendar-file';
 import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url-launcher';
 import { confirmOpenLink } from './link-destination';
+import { textActions, type TextAction } from '../../core/text-actions';
 import {
   ContactPayload,
+  TextPayload,
   UrlPayload,
   WifiPayload,
   parseQrPayload,
@@ -26,7 +29,8 @@ import { resultScreenStyles } from './result-screen.styles';
 
 /**
  * One code, shown by kind with the actions that fit it. The code's text is untrusted: it only
- * ever reaches the page through text bindings, and only a parsed web link is ever opened.
+ * ever reaches the page through text bindings, and only what a reader accepted (a parsed web
+ * link, a call, a message, a map) is ever handed on, and only on a tap.
  */
 @customElement('kovelo-result-screen')
 export class ResultScreen extends LitElement {
@@ -44,9 +48,15 @@ export class ResultScreen extends LitElement {
   }
   /** Parsed on the first render and kept: rebuilds never parse again. */
   private _payload: QrPayload | undefined;
+  /** What a plain text can be handed to, read with the payload. */
+  private _textActions: readonly TextAction[] = [];
 
   override render() {
-    const payload = (this._payload ??= parseQrPayload(this.text));
+    if (this._payload === undefined) {
+      this._payload = parseQrPayload(this.text);
+      if (this._payload instanceof TextPayload) this._textActions = textActions(this._payload);
+    }
+    const payload = this._payload;
     return html`
       <kovelo-app-bar heading=${typeLabel(payload)} ?back=${true}></kovelo-app-bar>
       <div class="body">
@@ -136,7 +146,33 @@ export class ResultScreen extends LitElement {
         copyRaw,
       ];
     }
-    return [copyRaw];
+    return [...this._textActions.map((action, i) => this._textAction(action, i === 0)), copyRaw];
+  }
+
+  private _textAction(action: TextAction, first: boolean): TemplateResult {
+    const style = first ? 'filled' : 'outlined';
+    switch (action.kind) {
+      case 'call':
+        return _button(style, 'Call', 'call', () =>
+          this._handOver(action.uri, 'No app could make this call.'),
+        );
+      case 'email':
+        return _button(style, 'Send email', 'mail', () =>
+          this._handOver(action.uri, 'No e-mail app could open this.'),
+        );
+      case 'message':
+        return _button(style, 'Send message', 'sms', () =>
+          this._handOver(action.uri, 'No messages app could open this.'),
+        );
+      case 'map':
+        return _button(style, 'Open map', 'map', () =>
+          this._handOver(action.uri, 'No maps app could open this.'),
+        );
+      case 'calendar':
+        return _button(style, 'Add to calendar', 'event', () => this._addEvent(action.event));
+      case 'contact':
+        return _button(style, 'Add contact', 'person_add', () => this._addContact(action.contact));
+    }
   }
 
   private async _copy(text: string, message = 'Copied'): Promise<void> {
@@ -162,7 +198,23 @@ export class ResultScreen extends LitElement {
     if (!opened && this.isConnected) this._snack('Could not open the link.');
   }
 
-  private async _addContact(contact: ContactPayload): Promise<void> {
+  /** Hands a URI that a reader accepted to the system, which opens the app for its scheme. */
+  private async _handOver(uri: string, failure: string): Promise<void> {
+    let opened: boolean;
+    try {
+      opened = await urlLauncher.current.launch(uri, 'platformDefault');
+    } catch {
+      opened = false;
+    }
+    if (!opened && this.isConnected) this._snack(failure);
+  }
+
+  private async _addEvent(event: CalendarEvent): Promise<void> {
+    const added = await _settle(NativeActions.addEvent(event));
+    if (!added && this.isConnected) this._snack('No calendar app could open this.');
+  }
+
+  private async _addContact(contact: _Contact): Promise<void> {
     const added = await _settle(
       NativeActions.addContact({
         name: contact.name,
@@ -183,6 +235,9 @@ export class ResultScreen extends LitElement {
     showMessage(message);
   }
 }
+
+/** A contact card's or a MECARD's fields. */
+type _Contact = Pick<ContactPayload, 'name' | 'phones' | 'emails' | 'organization'>;
 
 /** A fault of a platform call counts as the action not done. */
 function _settle(call: Promise<boolean>): Promise<boolean> {
