@@ -140,6 +140,12 @@ function _isQuotedPrintable(line: string): boolean {
 }
 
 const _LATIN_1 = new Set(['ISO-8859-1', 'ISO8859-1', 'ISO_8859-1', 'ISO88591', 'LATIN1', 'L1']);
+const _WINDOWS_1252 = new Set(['WINDOWS-1252', 'CP1252', 'X-CP1252']);
+// What Windows-1252 puts at 0x80 to 0x9F, where ISO-8859-1 has control characters; the five
+// bytes it leaves undefined keep their ISO-8859-1 meaning, as browsers read them.
+const _WINDOWS_1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
 
 /**
  * `text` with its quoted-printable escapes ("=C3=A9") read as bytes in `charset` (UTF-8 when
@@ -149,11 +155,18 @@ const _LATIN_1 = new Set(['ISO-8859-1', 'ISO8859-1', 'ISO_8859-1', 'ISO88591', '
 function _decodeQuotedPrintable(text: string, charset = 'UTF-8'): string {
   if (!text.includes('=')) return text;
   let decode: (bytes: Uint8Array) => string;
-  if (_LATIN_1.has(charset)) {
-    // The labels' usual decoder reads them as Windows-1252, which differs at 0x80 to 0x9F.
+  if (_LATIN_1.has(charset) || _WINDOWS_1252.has(charset)) {
+    // Written out: the platform's decoders read the ISO-8859-1 labels as Windows-1252, and
+    // some read Windows-1252 as ISO-8859-1.
+    const high = _WINDOWS_1252.has(charset) ? _WINDOWS_1252_HIGH : undefined;
     decode = (bytes) => {
       let decoded = '';
-      for (const byte of bytes) decoded += String.fromCharCode(byte);
+      for (const byte of bytes) {
+        decoded +=
+          high && byte >= 0x80 && byte < 0xa0
+            ? high.charAt(byte - 0x80)
+            : String.fromCharCode(byte);
+      }
       return decoded;
     };
   } else {
