@@ -7,7 +7,7 @@ function actionsOf(text: string): readonly TextAction[] {
   const payload = parseQrPayload(text);
   expect(payload).toBeInstanceOf(TextPayload);
   expect(typeLabel(payload)).toBe('Text');
-  return textActions(payload as TextPayload);
+  return textActions(payload);
 }
 
 /** The one URI `text` hands to the system. */
