@@ -37,9 +37,10 @@ export function readContactCard(trimmed: string): ContactFields | undefined {
     if (property === 'FN' && formattedName !== undefined) return;
     if (property === 'N' && structuredName !== undefined) return;
 
-    const parameters = _parameters(line.slice(nameEnd, colon));
-    const decode = (text: string) =>
-      parameters.quotedPrintable ? _decodeQuotedPrintable(text, parameters.charset) : text;
+    const parameters = nameEnd < colon ? _parameters(line.slice(nameEnd, colon)) : _NONE;
+    const decode = parameters.quotedPrintable
+      ? (text: string) => _decodeQuotedPrintable(text, parameters.charset)
+      : _same;
     const rest = line.slice(colon + 1);
     let value = _unescapeVCard(trim(decode(rest)));
     // vCard 4.0 may give a number as a tel: URI; the number is what follows the scheme.
@@ -113,11 +114,20 @@ interface _Parameters {
   uri: boolean;
 }
 
+const _NONE: _Parameters = Object.freeze({
+  quotedPrintable: false,
+  charset: undefined,
+  uri: false,
+});
+const _READ_PARAMETERS = /quoted-printable|charset=|value=uri/i;
+
+const _same = (text: string) => text;
+
 // The parameters after the property name (";TYPE=CELL;ENCODING=QUOTED-PRINTABLE"), names and
 // values in any case; vCard 2.1 may give an encoding alone, without its name.
 function _parameters(text: string): _Parameters {
+  if (!_READ_PARAMETERS.test(text)) return _NONE;
   const found: _Parameters = { quotedPrintable: false, charset: undefined, uri: false };
-  if (text === '') return found;
   for (const parameter of text.slice(1).split(';')) {
     const upper = parameter.toUpperCase();
     if (upper === 'ENCODING=QUOTED-PRINTABLE' || upper === 'QUOTED-PRINTABLE') {
@@ -194,6 +204,21 @@ function _decodeQuotedPrintable(text: string, charset = 'UTF-8'): string {
 // One walk from left to right, each backslash escaping the character after it, so that an
 // escaped backslash before n stays a backslash and an n, as the app's own writer meant.
 function _unescapeVCard(text: string): string {
-  if (!text.includes('\\')) return text;
-  return text.replace(/\\([nN,;\\])/g, (_, c: string) => (c === 'n' || c === 'N' ? '\n' : c));
+  let at = text.indexOf('\\');
+  if (at < 0) return text;
+  const parts: string[] = [];
+  let start = 0;
+  while (at >= 0 && at + 1 < text.length) {
+    const next = text.charAt(at + 1);
+    if (next === 'n' || next === 'N') {
+      parts.push(text.slice(start, at), '\n');
+      start = at + 2;
+    } else if (next === ',' || next === ';' || next === '\\') {
+      parts.push(text.slice(start, at));
+      start = at + 1; // the escaped character is copied with the next stretch
+    }
+    at = text.indexOf('\\', at + 2);
+  }
+  parts.push(text.slice(start));
+  return parts.join('');
 }
