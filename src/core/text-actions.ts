@@ -10,6 +10,7 @@ import { readMeCard } from './me-card';
 import { readPhoneCall } from './phone-call';
 import { readGeoLink } from './geo-location';
 import type { TextPayload } from './qr-payload';
+import { textFormPrefix, type TextFormPrefix } from './text-forms';
 import { readSmsLink, readSmsTo } from './text-message';
 
 /** One thing a text can be handed to; a URI goes to the system as it is. */
@@ -30,39 +31,23 @@ const _uri =
     return uri === undefined ? undefined : { kind, uri };
   };
 
-// No prefix here begins another, so their order does not matter.
-const _READERS: readonly [string, _Reader][] = [
-  ['TEL:', _uri('call', readPhoneCall)],
-  ['MAILTO:', _uri('email', readMailtoLink)],
-  ['MATMSG:', _uri('email', readMailMessage)],
-  ['SMSTO:', _uri('message', readSmsTo)],
-  ['SMS:', _uri('message', readSmsLink)],
-  ['GEO:', _uri('map', readGeoLink)],
-  ['BEGIN:VEVENT', _calendar],
-  ['BEGIN:VCALENDAR', _calendar],
-  ['MECARD:', _contact],
-];
+const _READERS: Readonly<Record<TextFormPrefix, _Reader>> = {
+  'TEL:': _uri('call', readPhoneCall),
+  'MAILTO:': _uri('email', readMailtoLink),
+  'MATMSG:': _uri('email', readMailMessage),
+  'SMSTO:': _uri('message', readSmsTo),
+  'SMS:': _uri('message', readSmsLink),
+  'GEO:': _uri('map', readGeoLink),
+  'BEGIN:VEVENT': _calendar,
+  'BEGIN:VCALENDAR': _calendar,
+  'MECARD:': _contact,
+};
 
 /** The actions of a plain text, in the order they are offered; most texts have none. */
 export function textActions(payload: TextPayload): readonly TextAction[] {
-  const trimmed = trim(payload.raw);
-  for (const [prefix, read] of _READERS) {
-    if (!_hasPrefix(trimmed, prefix)) continue;
-    const action = read(trimmed);
-    return action ? [action] : [];
-  }
-  return [];
-}
-
-// ASCII letters in either case; no other character maps onto one (as "ſ" would onto "S"), so
-// the readers can cut the prefix off by its length.
-function _hasPrefix(text: string, prefix: string): boolean {
-  if (text.length < prefix.length) return false;
-  for (let i = 0; i < prefix.length; i++) {
-    const c = text.charCodeAt(i);
-    if ((c >= 0x61 && c <= 0x7a ? c - 0x20 : c) !== prefix.charCodeAt(i)) return false;
-  }
-  return true;
+  const prefix = textFormPrefix(payload.raw);
+  const action = prefix && _READERS[prefix](trim(payload.raw));
+  return action ? [action] : [];
 }
 
 function _calendar(trimmed: string): TextAction | undefined {

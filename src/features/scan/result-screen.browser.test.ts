@@ -15,7 +15,7 @@ import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url-launcher';
 import { destinationOf } from './link-destination';
 import { parseQrPayload, UrlPayload } from '../../core/qr-payload';
-import { openResultScreen, ResultScreen } from './result-screen';
+import { loadTextReaders, openResultScreen, ResultScreen } from './result-screen';
 
 const MASK = '••••••••';
 
@@ -36,9 +36,11 @@ let board: FakeClipboard;
 let launcher: FakeUrlLauncher;
 let shown: string[];
 
-// The link check loads with the first link shown; loaded here, "Open link" waits for nothing.
+// The link check loads with the first link shown, the text readers with the first text that may
+// have an action; loaded here, "Open link" waits for nothing and every action shows at once.
 beforeAll(async () => {
   await destinationOf('https://example.com/');
+  await loadTextReaders();
 });
 
 beforeEach(() => {

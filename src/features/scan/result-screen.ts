@@ -14,7 +14,9 @@ import type { CalendarEvent } from '../../lib/calendar-file';
 import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url-launcher';
 import { confirmOpenLink } from './link-destination';
-import { textActions, type TextAction } from '../../core/text-actions';
+import type { TextAction } from '../../core/text-actions';
+import { textFormPrefix } from '../../core/text-forms';
+import { lazyLoad } from '../../app/lazy-load';
 import {
   ContactPayload,
   TextPayload,
@@ -54,7 +56,7 @@ export class ResultScreen extends LitElement {
   override render() {
     if (this._payload === undefined) {
       this._payload = parseQrPayload(this.text);
-      if (this._payload instanceof TextPayload) this._textActions = textActions(this._payload);
+      if (this._payload instanceof TextPayload) this._readTextActions(this._payload);
     }
     const payload = this._payload;
     return html`
@@ -64,6 +66,22 @@ export class ResultScreen extends LitElement {
         <div class="actions">${this._actions(payload)}</div>
       </div>
     `;
+  }
+
+  private _readTextActions(payload: TextPayload): void {
+    if (textFormPrefix(payload.raw) === undefined) return;
+    if (_readers) {
+      this._textActions = _readers.textActions(payload);
+      return;
+    }
+    // Opened before the readers were loaded: the actions come in once they are.
+    loadTextReaders().then(
+      (readers) => {
+        this._textActions = readers.textActions(payload);
+        this.requestUpdate();
+      },
+      () => undefined,
+    );
   }
 
   private _details(payload: QrPayload): TemplateResult {
@@ -263,11 +281,26 @@ function _button(
       >`;
 }
 
+// The readers of the text forms load with the first text that may be one, not with the first
+// frame; a page opened after that shows its actions on its first frame.
+let _readers: typeof import('../../core/text-actions') | undefined;
+
+/** Loads the readers of the text forms (once). */
+export async function loadTextReaders(): Promise<typeof import('../../core/text-actions')> {
+  _readers ??= await lazyLoad(() => import('../../core/text-actions'));
+  return _readers;
+}
+
 /** Shows `text` as a result page; completes when the page has been closed. */
 export function openResultScreen(text: string): Promise<void> {
-  const screen = document.createElement('kovelo-result-screen');
-  screen.text = text;
-  return pushPage(screen);
+  const push = () => {
+    const screen = document.createElement('kovelo-result-screen');
+    screen.text = text;
+    return pushPage(screen);
+  };
+  // Loaded first, so the buttons do not move once the page shows; a failed load shows Copy.
+  if (_readers || textFormPrefix(text) === undefined) return push();
+  return loadTextReaders().then(push, push);
 }
 
 declare global {
