@@ -7,16 +7,16 @@ import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import '../../app/app-bar';
 import { icon, type IconName } from '../../app/icons';
+import { lazyLoad } from '../../app/lazy-load';
 import { KeepClearController, showMessage } from '../../app/message-host';
 import { pushPage } from '../../app/navigator';
 import { NativeActions } from '../../core/native-actions';
+import type { TextAction } from '../../core/text-actions';
+import { textFormPrefix } from '../../core/text-forms';
 import type { CalendarEvent } from '../../lib/calendar-file';
 import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url-launcher';
 import { confirmOpenLink } from './link-destination';
-import type { TextAction } from '../../core/text-actions';
-import { textFormPrefix } from '../../core/text-forms';
-import { lazyLoad } from '../../app/lazy-load';
 import {
   ContactPayload,
   TextPayload,
@@ -32,7 +32,8 @@ import { resultScreenStyles } from './result-screen.styles';
 /**
  * One code, shown by kind with the actions that fit it. The code's text is untrusted: it only
  * ever reaches the page through text bindings, and only what a reader accepted (a parsed web
- * link, a call, a message, a map) is ever handed on, and only on a tap.
+ * link, a phone number, an e-mail, a message, a place, an event, a contact) is ever handed on,
+ * and only on a tap.
  */
 @customElement('kovelo-result-screen')
 export class ResultScreen extends LitElement {
@@ -285,7 +286,7 @@ function _button(
 // frame; a page opened after that shows its actions on its first frame.
 let _readers: typeof import('../../core/text-actions') | undefined;
 
-/** Loads the readers of the text forms (once). */
+/** Loads the readers of the text forms (once); tests call it to have them at once too. */
 export async function loadTextReaders(): Promise<typeof import('../../core/text-actions')> {
   _readers ??= await lazyLoad(() => import('../../core/text-actions'));
   return _readers;
