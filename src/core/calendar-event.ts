@@ -134,6 +134,10 @@ function _time(line: _Line | undefined): _Time | undefined {
   ];
   if (hour > 23 || minute > 59 || second > 60) return undefined;
   const zone = line.parameters.get('TZID');
+  // A control character (a lone carriage return among them) could end a line of the file the
+  // event is handed over in.
+  // eslint-disable-next-line no-control-regex
+  if (zone !== undefined && !/^[^\x00-\x1f\x7f"]+$/.test(zone)) return undefined;
   return { value: line.value, date: false, timeZone: time[7] === '' && zone ? zone : null };
 }
 

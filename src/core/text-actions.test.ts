@@ -315,6 +315,7 @@ describe('BEGIN:VEVENT: an event for the calendar', () => {
     ['a calendar not closed', 'BEGIN:VCALENDAR\nBEGIN:VEVENT\nDTSTART:20270315\nEND:VEVENT'],
     ['a line without a colon', event('DTSTART:20270315', 'just words')],
     ['a parameter without a value', event('DTSTART;VALUE:20270315')],
+    ['a time zone with a carriage return', event('DTSTART;TZID=A\rB:20270315T100000')],
     ['the prefix alone', 'BEGIN:VEVENT'],
   ])('%s stays plain text with no action', (_name, text) => {
     expect(actionsOf(text)).toEqual([]);

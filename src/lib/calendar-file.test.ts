@@ -44,6 +44,11 @@ describe('calendarFile', () => {
       { start: '20270315T190000', timeZone: 'X:Y' },
       ['DTSTART;TZID="X:Y":20270315T190000'],
     ],
+    [
+      'a zone never ends its line',
+      { start: '20270315T190000', timeZone: 'A\r\nB"' },
+      ['DTSTART;TZID=AB:20270315T190000'],
+    ],
   ])('%s', (_name, event, lines) => {
     const file = calendarFile(
       {

@@ -47,8 +47,10 @@ export function iCalendarUtc(date: Date): string {
 function _time(name: string, value: string, timeZone: string | null): string {
   if (value.length === 8) return `${name};VALUE=DATE:${value}`;
   if (timeZone === null || value.endsWith('Z')) return `${name}:${value}`;
-  // A parameter value with ":", ";" or "," must be quoted; it can never hold a double quote.
-  const zone = timeZone.replaceAll('"', '');
+  // A parameter value with ":", ";" or "," must be quoted; it can never hold a double quote or
+  // a control character.
+  // eslint-disable-next-line no-control-regex
+  const zone = timeZone.replace(/["\x00-\x1f\x7f]/g, '');
   return `${name};TZID=${/[:;,]/.test(zone) ? `"${zone}"` : zone}:${value}`;
 }
 
