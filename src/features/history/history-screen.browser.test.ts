@@ -42,6 +42,9 @@ async function mount(dir?: 'rtl'): Promise<HistoryScreen> {
   if (dir) screen.dir = dir;
   document.body.append(screen);
   await settle();
+  // On a loaded machine the list's first layout can come after settle's wait: its rows are
+  // the sign that it came.
+  if (store.entries.length > 0) await expect.poll(() => rows().length).toBeGreaterThan(0);
   return screen;
 }
 
