@@ -34,6 +34,11 @@ import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import remove from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import image from '@material-symbols/svg-400/outlined/image.svg?raw';
+import call from '@material-symbols/svg-400/outlined/call.svg?raw';
+import mail from '@material-symbols/svg-400/outlined/mail.svg?raw';
+import sms from '@material-symbols/svg-400/outlined/sms.svg?raw';
+import map from '@material-symbols/svg-400/outlined/map.svg?raw';
+import event from '@material-symbols/svg-400/outlined/event.svg?raw';
 
 // Material Symbols (outlined, weight 400), bundled one glyph at a time: the whole font is 4 MB.
 const SOURCES = {
@@ -70,6 +75,11 @@ const SOURCES = {
   add: add,
   remove: remove,
   image: image,
+  call: call,
+  mail: mail,
+  sms: sms,
+  map: map,
+  event: event,
 } as const;
 
 export type IconName = keyof typeof SOURCES;

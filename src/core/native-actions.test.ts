@@ -43,6 +43,32 @@ describe('what NativeActions sends', () => {
     ]);
   });
 
+  it('sends addEvent with all six keys in order, absent values as null', async () => {
+    await NativeActions.addEvent({
+      description: null,
+      location: 'Hall 1',
+      timeZone: null,
+      end: null,
+      start: '20270315',
+      summary: 'Launch',
+    });
+    expect(host.calls).toEqual([
+      {
+        channel: 'kovelo/actions',
+        method: 'addEvent',
+        args: {
+          summary: 'Launch',
+          start: '20270315',
+          end: null,
+          timeZone: null,
+          location: 'Hall 1',
+          description: null,
+        },
+        keys: ['summary', 'start', 'end', 'timeZone', 'location', 'description'],
+      },
+    ]);
+  });
+
   it('sends openWifiSettings with no arguments', async () => {
     await NativeActions.openWifiSettings();
     expect(host.calls).toEqual([
@@ -90,6 +116,15 @@ describe('what NativeActions yields', () => {
   const calls = {
     addContact: () =>
       NativeActions.addContact({ name: 'Ann', phone: null, email: null, organization: null }),
+    addEvent: () =>
+      NativeActions.addEvent({
+        summary: null,
+        start: '20270315',
+        end: null,
+        timeZone: null,
+        location: null,
+        description: null,
+      }),
     openWifiSettings: () => NativeActions.openWifiSettings(),
     scanFeedback: () => NativeActions.scanFeedback({ haptic: true, sound: false }),
   };

@@ -1,11 +1,11 @@
+import type { CalendarEvent } from '../lib/calendar-file';
+import { ACTIONS_CHANNEL } from '../platform/actions-channel';
 import {
   channelHost,
   MissingHandlerError,
   PlatformError,
   type ChannelArguments,
 } from '../platform/method-channel';
-
-const CHANNEL = 'kovelo/actions';
 
 export interface NewContact {
   /** May be empty. */
@@ -33,6 +33,26 @@ export class NativeActions {
     return NativeActions._invoke('addContact', { name, phone, email, organization });
   }
 
+  /** Opens the platform's calendar on a new event with these values filled in. */
+  static addEvent({
+    summary,
+    start,
+    end,
+    timeZone,
+    location,
+    description,
+  }: CalendarEvent): Promise<boolean> {
+    // Every key, always, in this order, as for a contact.
+    return NativeActions._invoke('addEvent', {
+      summary,
+      start,
+      end,
+      timeZone,
+      location,
+      description,
+    });
+  }
+
   static openWifiSettings(): Promise<boolean> {
     return NativeActions._invoke('openWifiSettings');
   }
@@ -51,7 +71,7 @@ export class NativeActions {
     args: ChannelArguments | null = null,
   ): Promise<boolean> {
     try {
-      await channelHost.current.invoke(CHANNEL, method, args);
+      await channelHost.current.invoke(ACTIONS_CHANNEL, method, args);
       return true;
     } catch (error) {
       if (error instanceof PlatformError || error instanceof MissingHandlerError) return false;

@@ -34,9 +34,6 @@ const text = fc.string({
   unit: fc.oneof(codeUnit, tricky, fc.string({ unit: 'binary', maxLength: 1 })),
 });
 
-// The card format reads an escaped backslash directly before n or N as a backslash and a line
-// feed (line breaks are unescaped first), so such values cannot come back as written.
-const backslashBeforeN = (value: string) => /\\[nN]/.test(value);
 // ORG keeps only its first component; an escaped semicolon is unescaped before the cut.
 const semicolonIn = (value: string) => value.includes(';');
 // The security type is written unescaped: a semicolon would end the T item, and a backslash
@@ -44,6 +41,25 @@ const semicolonIn = (value: string) => value.includes(';');
 const breaksTheTItem = (value: string) => /[;\\]/.test(value);
 
 describe('round trip through parseQrPayload', () => {
+  it.each(['C:\\new\\Notes', '\\n', '\\N\\\\n', 'a\\\nb'])(
+    'a contact value %j comes back as written',
+    (value) => {
+      const text = QrContent.contact({
+        name: value,
+        phone: value,
+        email: value,
+        organization: value,
+      });
+      const card = parseQrPayload(text) as ContactPayload;
+      expect([card.name, card.phones, card.emails, card.organization]).toEqual([
+        value,
+        [value],
+        [value],
+        value,
+      ]);
+    },
+  );
+
   it('QrContent.wifi reads back as the same network', () => {
     const security = fc.oneof(fc.constantFrom('WPA', 'WEP', 'nopass', 'NOPASS', ''), text);
     const ssid = text.map(trim).filter((s) => s !== '');
@@ -68,8 +84,9 @@ describe('round trip through parseQrPayload', () => {
   });
 
   it('QrContent.contact reads back as the same contact', () => {
-    const name = text.map(trim).filter((s) => s !== '' && !backslashBeforeN(s));
-    const value = text.filter((s) => !backslashBeforeN(s));
+    // A backslash before n or N among them: written as an escaped backslash, read back as one.
+    const name = text.map(trim).filter((s) => s !== '');
+    const value = text;
     fc.assert(
       fc.property(
         name,

@@ -237,9 +237,9 @@ describe('contact cards', () => {
       { name: 'Line\nTwo\nThree', phones: [], emails: [], organization: '' },
     ],
     [
-      'an escaped backslash before n still reads as a line break',
-      card('FN:a\\\\nb', 'TEL:c\\\\d'),
-      { name: 'a\\\nb', phones: ['c\\d'], emails: [], organization: '' },
+      'an escaped backslash before n is a backslash and an n',
+      card('FN:a\\\\nb\\\\\\nc', 'TEL:c\\\\d', 'EMAIL:\\\\N\\x'),
+      { name: 'a\\nb\\\nc', phones: ['c\\d'], emails: ['\\N\\x'], organization: '' },
     ],
     [
       'CRLF line ends read like LF',
@@ -257,6 +257,74 @@ describe('contact cards', () => {
       { name: 'Ms: X', phones: [], emails: [], organization: '' },
     ],
   ])('%s', (_name, text, expected) => {
+    expect(contactOf(text)).toEqual(expected);
+  });
+
+  it.each<[string, string, ContactFields]>([
+    [
+      'quoted-printable UTF-8 with soft line breaks, N split before decoding',
+      card(
+        'N;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:=D0=9F=D0=B5=D1=82=D1=80=D0=BE=D0=B2;=D0=98=D0=B2=',
+        '=D0=B0=D0=BD;;;',
+        'FN;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:=D0=98=D0=B2=D0=B0=D0=BD =D0=9F=D0=B5=',
+        '=D1=82=D1=80=D0=BE=D0=B2',
+        'TEL;CELL:+7 900 000-00-00',
+      ),
+      { name: 'Иван Петров', phones: ['+7 900 000-00-00'], emails: [], organization: '' },
+    ],
+    [
+      'no charset is UTF-8; a soft break before a space keeps the space, lower case names',
+      card('fn;encoding=quoted-printable:Jos=C3=A9=', ' M=C3=BCller=20'),
+      { name: 'José Müller', phones: [], emails: [], organization: '' },
+    ],
+    [
+      'the bare QUOTED-PRINTABLE parameter, ISO-8859-1 bytes as they are',
+      card('FN;CHARSET=ISO-8859-1;QUOTED-PRINTABLE:Fran=E7ois =80'),
+      { name: 'François \u0080', phones: [], emails: [], organization: '' },
+    ],
+    [
+      'Windows-1252, and ORG still cut at its first semicolon after decoding',
+      card('FN:x', 'ORG;CHARSET=WINDOWS-1252;ENCODING=QUOTED-PRINTABLE:=80 Caf=E9;Sales'),
+      { name: 'x', phones: [], emails: [], organization: '€ Café' },
+    ],
+    [
+      'an unknown charset or bytes that are not UTF-8 leave the value as written',
+      card(
+        'FN;CHARSET=X-UNKNOWN;ENCODING=QUOTED-PRINTABLE:=C3=A9',
+        'EMAIL;ENCODING=QUOTED-PRINTABLE:a=FF@b.c',
+      ),
+      { name: '=C3=A9', phones: [], emails: ['a=FF@b.c'], organization: '' },
+    ],
+    [
+      'a line that is not quoted-printable ending in "=" does not go on',
+      card('FN:a=', 'TEL:1', 'NOTE;ENCODING=QUOTED-PRINTABLE:x=', 'TEL:2'),
+      { name: 'a=', phones: ['1'], emails: [], organization: '' },
+    ],
+    [
+      'a grouped quoted-printable property is still not read',
+      card('item1.FN;ENCODING=QUOTED-PRINTABLE:=41', 'TEL:1'),
+      { name: '', phones: ['1'], emails: [], organization: '' },
+    ],
+    [
+      'TEL;VALUE=uri gives the number without tel:, other TEL values are kept',
+      [
+        'BEGIN:VCARD',
+        'VERSION:4.0',
+        'TEL;VALUE=uri;TYPE="voice,cell":tel:+1-555-0100',
+        'tel;value=URI;pref=1:TEL:+1-555-0101;ext=2',
+        'TEL;VALUE=uri:sip:ann@example.com',
+        'TEL:tel:+1-555-0102',
+        'TEL;VALUE=uri:tel:',
+        'END:VCARD',
+      ].join('\r\n'),
+      {
+        name: '',
+        phones: ['+1-555-0100', '+1-555-0101;ext=2', 'sip:ann@example.com', 'tel:+1-555-0102'],
+        emails: [],
+        organization: '',
+      },
+    ],
+  ])('phone vCards: %s', (_name, text, expected) => {
     expect(contactOf(text)).toEqual(expected);
   });
 

@@ -4,7 +4,7 @@
 import { trim } from '../lib/trim';
 import { readContactCard } from './contact-card';
 import { readWebLink } from './web-link';
-import { readWifiString } from './wifi-string';
+import { maskWifiPassword, readWifiString } from './wifi-string';
 
 export abstract class QrPayload {
   constructor(readonly raw: string) {}
@@ -76,6 +76,13 @@ export function parseQrPayload(text: string): QrPayload {
 
 /** What a Wi-Fi password shows as until it is asked for: eight bullets, whatever its length. */
 export const PASSWORD_MASK = '\u2022'.repeat(8);
+
+/** A code's text as a list row shows it: a Wi-Fi network's password masked. */
+export function rowSubtitle(payload: QrPayload): string {
+  return payload instanceof WifiPayload
+    ? maskWifiPassword(payload.raw, PASSWORD_MASK)
+    : payload.raw;
+}
 
 /** The short name of a payload's kind, shown as the result screen's title and a history row's. */
 export function typeLabel(payload: QrPayload): string {

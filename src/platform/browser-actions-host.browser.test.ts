@@ -157,6 +157,76 @@ describe('addContact', () => {
   });
 });
 
+describe('addEvent', () => {
+  const event = {
+    summary: 'Launch, party',
+    start: '20270315T190000',
+    end: '20270315T230000',
+    timeZone: 'Europe/Vienna',
+    location: null,
+    description: 'Bring a friend',
+  };
+
+  it('hands the system an iCalendar file named event.ics', async () => {
+    const device = new FakeDevice();
+    await new BrowserActionsHost(device).invoke(CHANNEL, 'addEvent', event);
+    expect(device.files).toHaveLength(1);
+    const [{ file, name }] = device.files as [{ file: Blob; name: string }];
+    expect(name).toBe('event.ics');
+    expect(file.type).toBe('text/calendar');
+    const lines = (await file.text()).split('\r\n');
+    expect(lines.slice(0, 4)).toEqual([
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      'PRODID:-//Kovelo//Kovelo//EN',
+      'BEGIN:VEVENT',
+    ]);
+    expect(lines[4]).toMatch(/^UID:[0-9a-f-]{36}@kovelo$/);
+    expect(lines[5]).toMatch(/^DTSTAMP:\d{8}T\d{6}Z$/);
+    expect(lines.slice(6)).toEqual([
+      'SUMMARY:Launch\\, party',
+      'DTSTART;TZID=Europe/Vienna:20270315T190000',
+      'DTEND;TZID=Europe/Vienna:20270315T230000',
+      'DESCRIPTION:Bring a friend',
+      'END:VEVENT',
+      'END:VCALENDAR',
+      '',
+    ]);
+  });
+
+  it('downloads the file through a link the page does not keep', async () => {
+    const links = await clickedLinks(() =>
+      new BrowserActionsHost().invoke(CHANNEL, 'addEvent', event),
+    );
+    expect(links).toHaveLength(1);
+    const [link] = links as [HTMLAnchorElement];
+    expect(link.download).toBe('event.ics');
+    const response = await fetch(link.href);
+    expect(await response.text()).toContain('SUMMARY:Launch\\, party');
+    expect(response.headers.get('content-type')).toBe('text/calendar');
+  });
+
+  it.each([
+    ['no start', { ...event, start: null }],
+    ['a start that is not a text', { ...event, start: true }],
+    ['no arguments', null],
+  ])('replies with an error to %s', async (_name, args) => {
+    const device = new FakeDevice();
+    await expect(
+      new BrowserActionsHost(device).invoke(CHANNEL, 'addEvent', args),
+    ).rejects.toBeInstanceOf(PlatformError);
+    expect(device.files).toEqual([]);
+  });
+
+  it('replies with an error when the file cannot be handed over', async () => {
+    const device = new FakeDevice();
+    device.saveFailure = new Error('blocked');
+    await expect(
+      new BrowserActionsHost(device).invoke(CHANNEL, 'addEvent', event),
+    ).rejects.toBeInstanceOf(PlatformError);
+  });
+});
+
 describe('what has no handler', () => {
   it.each([
     [CHANNEL, 'openWifiSettings'],

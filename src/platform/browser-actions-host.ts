@@ -1,4 +1,6 @@
+import { calendarFile, iCalendarUtc } from '../lib/calendar-file';
 import { QrContent } from '../lib/qr-content';
+import { ACTIONS_CHANNEL } from './actions-channel';
 import {
   MissingHandlerError,
   PlatformError,
@@ -8,7 +10,6 @@ import {
 import { downloadFile } from './hidden-link';
 import { playScanSound } from './scan-sound';
 
-const CHANNEL = 'kovelo/actions';
 const VIBRATION_MS = 60;
 
 /** What the browser host asks of the device; tests give their own. */
@@ -31,9 +32,10 @@ export class BrowserActionsHost implements MethodChannelHost {
   constructor(private readonly _device: ActionsDevice = browserDevice) {}
 
   async invoke(channel: string, method: string, args: ChannelArguments | null): Promise<unknown> {
-    if (channel === CHANNEL) {
+    if (channel === ACTIONS_CHANNEL) {
       if (method === 'scanFeedback') return this._scanFeedback(args);
       if (method === 'addContact') return this._addContact(args);
+      if (method === 'addEvent') return this._addEvent(args);
     }
     throw new MissingHandlerError(channel, method);
   }
@@ -62,6 +64,30 @@ export class BrowserActionsHost implements MethodChannelHost {
       this._device.saveFile(new Blob([card], { type: 'text/vcard' }), 'contact.vcf');
     } catch (error) {
       throw new PlatformError('UNAVAILABLE', `Could not hand over the contact: ${String(error)}`);
+    }
+    return null;
+  }
+
+  // Handed over as a contact is: a file the system opens in the app for its type.
+  private _addEvent(args: ChannelArguments | null): null {
+    const start = _text(args, 'start');
+    if (start === null) throw new PlatformError('BAD_ARGUMENTS', '"start" is missing');
+    const event = {
+      summary: _text(args, 'summary'),
+      start,
+      end: _text(args, 'end'),
+      timeZone: _text(args, 'timeZone'),
+      location: _text(args, 'location'),
+      description: _text(args, 'description'),
+    };
+    try {
+      const file = calendarFile(event, {
+        uid: `${crypto.randomUUID()}@kovelo`,
+        stamp: iCalendarUtc(new Date()),
+      });
+      this._device.saveFile(new Blob([file], { type: 'text/calendar' }), 'event.ics');
+    } catch (error) {
+      throw new PlatformError('UNAVAILABLE', `Could not hand over the event: ${String(error)}`);
     }
     return null;
   }

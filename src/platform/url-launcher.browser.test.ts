@@ -46,8 +46,12 @@ describe('external', () => {
 });
 
 describe('platformDefault', () => {
-  it('hands a mailto address to the system through a link the page does not keep', async () => {
-    const url = 'mailto:support@example.com?subject=Bug%20report&body=a%0Ab';
+  it.each([
+    'mailto:support@example.com?subject=Bug%20report&body=a%0Ab',
+    'tel:+1-555-0100;ext=2',
+    'sms:+15550100?body=Hi%20there',
+    'geo:48.2,16.3;u=35?q=Stephansplatz',
+  ])('hands %s to the system through a link the page does not keep', async (url) => {
     let result: boolean | undefined;
     const links = await clickedLinks(async () => {
       result = await urlLauncher.current.launch(url, 'platformDefault');
@@ -57,15 +61,20 @@ describe('platformDefault', () => {
     expect(links[0].isConnected).toBe(false);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,x', 'not a url'])(
-    'refuses what would run script or is no address: %s',
-    async (url) => {
-      let result: boolean | undefined;
-      const links = await clickedLinks(async () => {
-        result = await urlLauncher.current.launch(url, 'platformDefault');
-      });
-      expect(result).toBe(false);
-      expect(links).toEqual([]);
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'data:text/html,x',
+    'blob:https://example.com/x',
+    'vbscript:x',
+    'file:///etc/passwd',
+    'not a url',
+  ])('refuses what would run script or is no address: %s', async (url) => {
+    let result: boolean | undefined;
+    const links = await clickedLinks(async () => {
+      result = await urlLauncher.current.launch(url, 'platformDefault');
+    });
+    expect(result).toBe(false);
+    expect(links).toEqual([]);
+  });
 });

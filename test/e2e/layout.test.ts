@@ -166,6 +166,8 @@ test('segments keep equal widths whichever is selected', async ({ page }) => {
     page
       .locator('kovelo-create-screen md-outlined-segmented-button')
       .evaluateAll((all) => all.map((s) => Math.round(s.getBoundingClientRect().width)));
+  // The Create screen's code loads with its tab: measure once its segments are there.
+  await expect(page.getByRole('button', { name: 'Contact', exact: true })).toBeVisible();
   const before = await widths();
   await page.getByRole('button', { name: 'Contact', exact: true }).click();
   await page.waitForTimeout(300);

@@ -2,21 +2,9 @@
 // masked), case- and accent-insensitively, or the kind of code when the query names one.
 import { trim } from '../../lib/trim';
 import type { HistoryEntry } from '../../data/history-store';
-import {
-  PASSWORD_MASK,
-  parseQrPayload,
-  typeLabel,
-  WifiPayload,
-  type QrPayload,
-} from '../../core/qr-payload';
-import { maskWifiPassword } from '../../core/wifi-string';
+import { parseQrPayload, rowSubtitle, typeLabel } from '../../core/qr-payload';
 
-/** The row's subtitle: the code's text, with a Wi-Fi network's password masked. */
-export function rowSubtitle(payload: QrPayload): string {
-  return payload instanceof WifiPayload
-    ? maskWifiPassword(payload.raw, PASSWORD_MASK)
-    : payload.raw;
-}
+export { rowSubtitle };
 
 // Letters that carry their mark in the letter itself, so that no decomposition removes it.
 const _FOLDED_LETTERS: Record<string, string> = {

@@ -6,7 +6,7 @@ import '@material/web/list/list-item.js';
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { showModal } from '../../app/modal-answer';
-import { parseQrPayload, typeLabel } from '../../core/qr-payload';
+import { parseQrPayload, rowSubtitle, typeLabel } from '../../core/qr-payload';
 
 export const CODE_LIST_TITLE = 'Codes in this picture';
 
@@ -66,7 +66,7 @@ export class CodeListDialog extends LitElement {
           (text, i) =>
             html`<md-list-item type="button" @click=${() => void this._dialog.close(String(i))}>
               <div slot="headline">${typeLabel(parseQrPayload(text))}</div>
-              <div slot="supporting-text" class="text">${text}</div>
+              <div slot="supporting-text" class="text">${rowSubtitle(parseQrPayload(text))}</div>
             </md-list-item>`,
         )}
       </md-list>

@@ -15,7 +15,7 @@ import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url-launcher';
 import { destinationOf } from './link-destination';
 import { parseQrPayload, UrlPayload } from '../../core/qr-payload';
-import { openResultScreen, ResultScreen } from './result-screen';
+import { loadTextReaders, openResultScreen, ResultScreen } from './result-screen';
 
 const MASK = '••••••••';
 
@@ -36,9 +36,11 @@ let board: FakeClipboard;
 let launcher: FakeUrlLauncher;
 let shown: string[];
 
-// The link check loads with the first link shown; loaded here, "Open link" waits for nothing.
+// The link check loads with the first link shown, the text readers with the first text that may
+// have an action; loaded here, "Open link" waits for nothing and every action shows at once.
 beforeAll(async () => {
   await destinationOf('https://example.com/');
+  await loadTextReaders();
 });
 
 beforeEach(() => {
@@ -97,6 +99,11 @@ function _iconName(d: string | null | undefined): IconName | undefined {
       'person_add',
       'visibility',
       'visibility_off',
+      'call',
+      'mail',
+      'sms',
+      'map',
+      'event',
     ];
     for (const name of names) {
       const box = document.createElement('div');
@@ -498,6 +505,148 @@ describe('the actions', () => {
     await settle();
     screen.remove();
     c.release();
+    await settle();
+    expect(shown).toEqual([]);
+  });
+});
+
+const COPY = 'Copy | outlined | content_copy';
+const EVENT = [
+  'BEGIN:VCALENDAR',
+  'BEGIN:VEVENT',
+  'SUMMARY:Launch',
+  'DTSTART;TZID=Europe/Vienna:20270315T190000',
+  'DTEND;TZID=Europe/Vienna:20270315T230000',
+  'LOCATION:Hall 1',
+  'END:VEVENT',
+  'END:VCALENDAR',
+].join('\r\n');
+const MECARD = 'MECARD:N:Doe,John;TEL:+15550100;TEL:+15550101;EMAIL:john@example.com;;';
+
+describe('the actions of a plain text', () => {
+  it.each([
+    { form: 'tel:', text: ' tel:+1-555-0100 ', button: 'Call | filled | call' },
+    { form: 'mailto:', text: 'mailto:a@b.c?subject=Hi', button: 'Send email | filled | mail' },
+    { form: 'MATMSG:', text: 'MATMSG:TO:a@b.c;SUB:Hi;;', button: 'Send email | filled | mail' },
+    { form: 'SMSTO:', text: 'SMSTO:+15550100:Hi', button: 'Send message | filled | sms' },
+    { form: 'sms:', text: 'sms:+15550100?body=Hi', button: 'Send message | filled | sms' },
+    { form: 'geo:', text: 'geo:48.2,16.3', button: 'Open map | filled | map' },
+    { form: 'VEVENT', text: EVENT, button: 'Add to calendar | filled | event' },
+    { form: 'MECARD:', text: MECARD, button: 'Add contact | filled | person_add' },
+  ])('a $form text stays Text, its action filled before Copy', async ({ text, button }) => {
+    const screen = await mount(text);
+    expect(title(screen)).toBe('Text');
+    expect(card(screen)).toEqual([text.trim()]);
+    expect(buttons(screen)).toEqual([button, COPY]);
+    // Shown is not opened: only a tap hands anything over.
+    await settle();
+    expect(launcher.launched).toEqual([]);
+    expect(host.calls).toEqual([]);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'tel:1-800-FLOWERS',
+    'geo:91,0',
+    'data:text/html,<b>x</b>',
+    'sms:+15550100?body=Hi&subject=x',
+  ])('%s has only Copy', async (text) => {
+    const screen = await mount(text);
+    expect(title(screen)).toBe('Text');
+    expect(buttons(screen)).toEqual([COPY]);
+  });
+
+  it.each([
+    { label: 'Call', text: 'TEL:+1-555-0100', uri: 'tel:+1-555-0100' },
+    { label: 'Send email', text: 'mailto:a@b.c?body=x%20y', uri: 'mailto:a@b.c?body=x%20y' },
+    {
+      label: 'Send email',
+      text: 'MATMSG:TO:a@b.c;SUB:Hi there;BODY:a&b;;',
+      uri: 'mailto:a@b.c?subject=Hi%20there&body=a%26b',
+    },
+    { label: 'Send message', text: 'SMSTO:+15550100:Hi!', uri: 'sms:+15550100?body=Hi!' },
+    { label: 'Open map', text: 'geo:0,0?q=Stephansplatz', uri: 'geo:0,0?q=Stephansplatz' },
+  ])('$label hands $uri to the system, silent when it opened', async ({ label, text, uri }) => {
+    const screen = await mount(text);
+    button(screen, label).click();
+    await settle();
+    expect(launcher.launched).toEqual([[uri, 'platformDefault']]);
+    expect(shown).toEqual([]);
+  });
+
+  it('Add to calendar hands the event over with every key', async () => {
+    const screen = await mount(EVENT);
+    button(screen, 'Add to calendar').click();
+    await settle();
+    expect(host.calls.map((call) => [call.method, call.args, call.keys])).toEqual([
+      [
+        'addEvent',
+        {
+          summary: 'Launch',
+          start: '20270315T190000',
+          end: '20270315T230000',
+          timeZone: 'Europe/Vienna',
+          location: 'Hall 1',
+          description: null,
+        },
+        ['summary', 'start', 'end', 'timeZone', 'location', 'description'],
+      ],
+    ]);
+    expect(shown).toEqual([]);
+  });
+
+  it('Add contact hands a MECARD over with its first phone and e-mail', async () => {
+    const screen = await mount(MECARD);
+    button(screen, 'Add contact').click();
+    await settle();
+    expect(host.calls.map((call) => [call.method, call.args])).toEqual([
+      [
+        'addContact',
+        { name: 'John Doe', phone: '+15550100', email: 'john@example.com', organization: null },
+      ],
+    ]);
+  });
+
+  it.each([
+    { label: 'Call', text: 'tel:+15550100', message: 'No app could make this call.' },
+    { label: 'Send email', text: 'mailto:a@b.c', message: 'No e-mail app could open this.' },
+    { label: 'Send message', text: 'sms:+15550100', message: 'No messages app could open this.' },
+    { label: 'Open map', text: 'geo:1,2', message: 'No maps app could open this.' },
+  ])('says "$message" when the system takes nothing', async ({ label, text, message }) => {
+    for (const answer of [false, new Error('no handler')]) {
+      launcher.answer = answer;
+      shown.length = 0;
+      const screen = await mount(text);
+      button(screen, label).click();
+      await settle();
+      expect(shown).toEqual([message]);
+      screen.remove();
+    }
+  });
+
+  it.each([
+    {
+      label: 'Add to calendar',
+      text: EVENT,
+      message: 'No calendar app could open this.',
+    },
+    { label: 'Add contact', text: MECARD, message: 'No contacts app could open this.' },
+  ])('says "$message" when the hand-over fails', async ({ label, text, message }) => {
+    host.answerAll(TestAnswer.error());
+    const screen = await mount(text);
+    button(screen, label).click();
+    await settle();
+    expect(shown).toEqual([message]);
+  });
+
+  it('drops the failure of a hand-over when the screen has gone', async () => {
+    launcher.answer = false;
+    launcher.gate.close();
+    const screen = await mount('tel:+15550100');
+    button(screen, 'Call').click();
+    await settle();
+    screen.remove();
+    launcher.gate.open();
     await settle();
     expect(shown).toEqual([]);
   });

@@ -7,14 +7,19 @@ import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import '../../app/app-bar';
 import { icon, type IconName } from '../../app/icons';
+import { lazyLoad } from '../../app/lazy-load';
 import { KeepClearController, showMessage } from '../../app/message-host';
 import { pushPage } from '../../app/navigator';
 import { NativeActions } from '../../core/native-actions';
+import type { TextAction } from '../../core/text-actions';
+import { textFormPrefix } from '../../core/text-forms';
+import type { CalendarEvent } from '../../lib/calendar-file';
 import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url-launcher';
 import { confirmOpenLink } from './link-destination';
 import {
   ContactPayload,
+  TextPayload,
   UrlPayload,
   WifiPayload,
   parseQrPayload,
@@ -26,7 +31,9 @@ import { resultScreenStyles } from './result-screen.styles';
 
 /**
  * One code, shown by kind with the actions that fit it. The code's text is untrusted: it only
- * ever reaches the page through text bindings, and only a parsed web link is ever opened.
+ * ever reaches the page through text bindings, and only what a reader accepted (a parsed web
+ * link, a phone number, an e-mail, a message, a place, an event, a contact) is ever handed on,
+ * and only on a tap.
  */
 @customElement('kovelo-result-screen')
 export class ResultScreen extends LitElement {
@@ -60,9 +67,15 @@ export class ResultScreen extends LitElement {
 
   /** Parsed on the first render and kept: rebuilds never parse again. */
   private _payload: QrPayload | undefined;
+  /** What a plain text can be handed to, read with the payload. */
+  private _textActions: readonly TextAction[] = [];
 
   override render() {
-    const payload = (this._payload ??= parseQrPayload(this.text));
+    if (this._payload === undefined) {
+      this._payload = parseQrPayload(this.text);
+      if (this._payload instanceof TextPayload) this._readTextActions(this._payload);
+    }
+    const payload = this._payload;
     return html`
       <kovelo-app-bar heading=${typeLabel(payload)} ?back=${true}></kovelo-app-bar>
       <div class="body">
@@ -70,6 +83,22 @@ export class ResultScreen extends LitElement {
         <div class="actions">${this._actions(payload)}</div>
       </div>
     `;
+  }
+
+  private _readTextActions(payload: TextPayload): void {
+    if (textFormPrefix(payload.raw) === undefined) return;
+    if (_readers) {
+      this._textActions = _readers.textActions(payload);
+      return;
+    }
+    // Opened before the readers were loaded: the actions come in once they are.
+    loadTextReaders().then(
+      (readers) => {
+        this._textActions = readers.textActions(payload);
+        this.requestUpdate();
+      },
+      () => undefined,
+    );
   }
 
   private _details(payload: QrPayload): TemplateResult {
@@ -152,7 +181,33 @@ export class ResultScreen extends LitElement {
         copyRaw,
       ];
     }
-    return [copyRaw];
+    return [...this._textActions.map((action, i) => this._textAction(action, i === 0)), copyRaw];
+  }
+
+  private _textAction(action: TextAction, first: boolean): TemplateResult {
+    const style = first ? 'filled' : 'outlined';
+    switch (action.kind) {
+      case 'call':
+        return _button(style, 'Call', 'call', () =>
+          this._handOver(action.uri, 'No app could make this call.'),
+        );
+      case 'email':
+        return _button(style, 'Send email', 'mail', () =>
+          this._handOver(action.uri, 'No e-mail app could open this.'),
+        );
+      case 'message':
+        return _button(style, 'Send message', 'sms', () =>
+          this._handOver(action.uri, 'No messages app could open this.'),
+        );
+      case 'map':
+        return _button(style, 'Open map', 'map', () =>
+          this._handOver(action.uri, 'No maps app could open this.'),
+        );
+      case 'calendar':
+        return _button(style, 'Add to calendar', 'event', () => this._addEvent(action.event));
+      case 'contact':
+        return _button(style, 'Add contact', 'person_add', () => this._addContact(action.contact));
+    }
   }
 
   private async _copy(text: string, message = 'Copied'): Promise<void> {
@@ -178,7 +233,23 @@ export class ResultScreen extends LitElement {
     if (!opened && this.isConnected) this._snack('Could not open the link.');
   }
 
-  private async _addContact(contact: ContactPayload): Promise<void> {
+  /** Hands a URI that a reader accepted to the system, which opens the app for its scheme. */
+  private async _handOver(uri: string, failure: string): Promise<void> {
+    let opened: boolean;
+    try {
+      opened = await urlLauncher.current.launch(uri, 'platformDefault');
+    } catch {
+      opened = false;
+    }
+    if (!opened && this.isConnected) this._snack(failure);
+  }
+
+  private async _addEvent(event: CalendarEvent): Promise<void> {
+    const added = await _settle(NativeActions.addEvent(event));
+    if (!added && this.isConnected) this._snack('No calendar app could open this.');
+  }
+
+  private async _addContact(contact: _Contact): Promise<void> {
     const added = await _settle(
       NativeActions.addContact({
         name: contact.name,
@@ -208,6 +279,9 @@ function _isAppBar(target: EventTarget): boolean {
   return target instanceof Element && target.localName === 'kovelo-app-bar';
 }
 
+/** A contact card's or a MECARD's fields. */
+type _Contact = Pick<ContactPayload, 'name' | 'phones' | 'emails' | 'organization'>;
+
 /** A fault of a platform call counts as the action not done. */
 function _settle(call: Promise<boolean>): Promise<boolean> {
   return call.catch(() => false);
@@ -232,15 +306,30 @@ function _button(
       >`;
 }
 
+// The readers of the text forms load with the first text that may be one, not with the first
+// frame; a page opened after that shows its actions on its first frame.
+let _readers: typeof import('../../core/text-actions') | undefined;
+
+/** Loads the readers of the text forms (once); tests call it to have them at once too. */
+export async function loadTextReaders(): Promise<typeof import('../../core/text-actions')> {
+  _readers ??= await lazyLoad(() => import('../../core/text-actions'));
+  return _readers;
+}
+
 /**
  * Shows `text` as a result page; completes when the page has been closed. `onAct` runs at the
  * user's first tap on one of its buttons.
  */
 export function openResultScreen(text: string, onAct?: () => void): Promise<void> {
-  const screen = document.createElement('kovelo-result-screen');
-  screen.text = text;
-  screen.onAct = onAct;
-  return pushPage(screen);
+  const push = () => {
+    const screen = document.createElement('kovelo-result-screen');
+    screen.text = text;
+    screen.onAct = onAct;
+    return pushPage(screen);
+  };
+  // Loaded first, so the buttons do not move once the page shows; a failed load shows Copy.
+  if (_readers || textFormPrefix(text) === undefined) return push();
+  return loadTextReaders().then(push, push);
 }
 
 declare global {

@@ -1,5 +1,5 @@
 import { render } from 'lit';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { icon, type IconName } from '../../app/icons';
 import { NativeActions } from '../../core/native-actions';
 import { pages } from '../../app/navigator';
@@ -289,6 +289,9 @@ describe('ScanScreen app bar and body', () => {
     expect(buttons()[1].title).toBe('Torch on');
   });
 
+  // Loaded here, so that a tap waits for no module transform of a loaded test server.
+  beforeAll(() => import('../settings'));
+
   it('opens the settings screen without stopping the camera', async () => {
     await mount();
     buttons()[0].click();
@@ -305,8 +308,9 @@ describe('ScanScreen app bar and body', () => {
     // Material's button drops a second click in the same microtask; a real second tap is later.
     await Promise.resolve();
     buttons()[0].click();
+    await expect.poll(() => navigator.pushed.length).toBe(1);
+    // The load has ended once its page is pushed: a second page would be there by now.
     await settle();
-    await new Promise((r) => setTimeout(r, 50));
     expect(navigator.pushed.map((p) => p.localName)).toEqual(['kovelo-settings-screen']);
   });
 
