@@ -1,6 +1,5 @@
 import '@material/web/menu/menu.js';
 import '@material/web/menu/menu-item.js';
-import type { MdMenu } from '@material/web/menu/menu.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeMenusOnBack } from './menu-back';
 import { KoveloMessageHost, MESSAGE_DURATION_MS } from './message-host';
@@ -195,7 +194,7 @@ describe('HistoryNavigator', () => {
   it('gives every Material menu an entry while it is open: back closes the menu only', async () => {
     closeMenusOnBack(() => nav);
     const anchor = document.createElement('button');
-    const menu = document.createElement('md-menu') as MdMenu;
+    const menu = document.createElement('md-menu');
     menu.quick = true;
     menu.anchorElement = anchor;
     menu.innerHTML = '<md-menu-item><div slot="headline">One</div></md-menu-item>';
