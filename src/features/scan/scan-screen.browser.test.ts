@@ -404,7 +404,7 @@ describe('ScanScreen pictures', () => {
   const fab = () => screen.shadowRoot!.querySelector('md-fab')!;
   const progress = () => fab().querySelector('md-circular-progress');
   const list = () => screen.shadowRoot!.querySelector<CodeListDialog>('kovelo-code-list-dialog');
-  const rows = () => [...(list()?.shadowRoot?.querySelectorAll('md-list-item') ?? [])];
+  const rows = () => [...(list()?.shadowRoot?.querySelectorAll<HTMLElement>('li button') ?? [])];
   const pick = async (file: File | undefined) => {
     picker.queued.push(file);
     fab().click();
