@@ -24,6 +24,8 @@ export const createScreenStyles = [
     md-outlined-text-field {
       /* Its height follows its lines; a drag handle would undo that. */
       resize: none;
+      /* Room for the lines of a wrapped floating label above its first. */
+      margin-top: var(--kovelo-label-rise, 0px);
     }
     .form.wifi md-outlined-select + .switch-row {
       margin-top: -12px;

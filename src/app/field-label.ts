@@ -1,0 +1,61 @@
+import { css } from 'lit';
+import { adoptStyles } from './adopt-styles';
+
+// A Material field cuts a label that does not fit its width. This one wraps instead: at rest,
+// the field grows with the label's lines; floating on the outline, the lines above the first
+// take room above the field (`--kovelo-label-rise`, measured below), so they cover nothing.
+const _WRAPPED_LABEL = css`
+  .label {
+    width: max-content;
+    white-space: normal;
+    overflow: visible;
+    text-overflow: clip;
+    overflow-wrap: anywhere;
+  }
+  .middle {
+    display: grid;
+  }
+  .middle > .label-wrapper,
+  .middle > .content {
+    grid-area: 1 / 1;
+  }
+  .middle > .label-wrapper {
+    position: relative;
+    inset: auto;
+  }
+  .label.resting {
+    position: relative;
+    top: auto;
+    padding-block: var(--_top-space) var(--_bottom-space);
+  }
+  .outline-label .label.floating {
+    max-width: 100%;
+  }
+`.styleSheet;
+
+interface _Field extends HTMLElement {
+  readonly updateComplete: Promise<boolean>;
+}
+
+const _wrapped = new WeakSet<Element>();
+
+/**
+ * Lets the label of a Material outlined text field wrap rather than be cut. The label is
+ * reachable only in the inner field's shadow root, once both have rendered.
+ */
+export async function wrapFieldLabel(textField: _Field): Promise<void> {
+  if (_wrapped.has(textField)) return;
+  _wrapped.add(textField);
+  await textField.updateComplete;
+  const field = textField.shadowRoot?.querySelector<_Field>('md-outlined-field');
+  if (!field) return;
+  await field.updateComplete;
+  adoptStyles(field, _WRAPPED_LABEL);
+  const floating = field.shadowRoot?.querySelector<HTMLElement>('.label.floating');
+  if (!floating) return;
+  new ResizeObserver(() => {
+    const line = parseFloat(getComputedStyle(floating).lineHeight);
+    const rise = Number.isFinite(line) ? Math.max(0, floating.offsetHeight - line) : 0;
+    textField.style.setProperty('--kovelo-label-rise', `${rise}px`);
+  }).observe(floating);
+}
