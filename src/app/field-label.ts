@@ -6,11 +6,18 @@ import { adoptStyles } from './adopt-styles';
 // take room above the field (`--kovelo-label-rise`, measured below), so they cover nothing.
 const _WRAPPED_LABEL = css`
   .label {
-    width: max-content;
     white-space: normal;
     overflow: visible;
     text-overflow: clip;
     overflow-wrap: anywhere;
+  }
+  /* The field's boxes take their height from the field, which would leave the label out. */
+  .container-overflow,
+  .middle {
+    height: auto;
+  }
+  .container {
+    max-height: none;
   }
   .middle {
     display: grid;
@@ -24,11 +31,14 @@ const _WRAPPED_LABEL = css`
     inset: auto;
   }
   .label.resting {
+    display: block;
+    width: auto;
     position: relative;
     top: auto;
     padding-block: var(--_top-space) var(--_bottom-space);
   }
-  .outline-label .label.floating {
+  .label.floating {
+    width: max-content;
     max-width: 100%;
   }
 `.styleSheet;
