@@ -293,8 +293,9 @@ describe('ScanScreen app bar and body', () => {
   it('opens the settings screen without stopping the camera', async () => {
     await mount();
     buttons()[0].click();
+    // The settings screen's code loads first, which a busy machine can make slow.
     await expect
-      .poll(() => navigator.pushed.map((p) => p.localName))
+      .poll(() => navigator.pushed.map((p) => p.localName), { timeout: 10_000 })
       .toEqual(['kovelo-settings-screen']);
     expect(camera.calls).toEqual(['start']);
   });
