@@ -42,6 +42,14 @@ async function mount(dir?: 'rtl'): Promise<HistoryScreen> {
   if (dir) screen.dir = dir;
   document.body.append(screen);
   await settle();
+  // A busy machine can take longer than the settling for the first rows.
+  await vi.waitFor(
+    () =>
+      expect(store.entries.length === 0 || root().querySelector('.row, .empty') !== null).toBe(
+        true,
+      ),
+    { timeout: 10_000 },
+  );
   return screen;
 }
 
