@@ -2,8 +2,8 @@ import { css } from 'lit';
 import { adoptStyles } from './adopt-styles';
 
 // A Material field cuts a label that does not fit its width. This one wraps instead: at rest,
-// the field grows with the label's lines; floating on the outline, the lines above the first
-// take room above the field (`--kovelo-label-rise`, measured below), so they cover nothing.
+// the field grows with the label's lines; floating on the outline, it stands above the field by
+// `--kovelo-label-rise` (measured below), which the form keeps free so that it covers nothing.
 const _WRAPPED_LABEL = css`
   .label {
     white-space: normal;
@@ -64,8 +64,12 @@ export async function wrapFieldLabel(textField: _Field): Promise<void> {
   const floating = field.shadowRoot?.querySelector<HTMLElement>('.label.floating');
   if (!floating) return;
   new ResizeObserver(() => {
-    const line = parseFloat(getComputedStyle(floating).lineHeight);
-    const rise = Number.isFinite(line) ? Math.max(0, floating.offsetHeight - line) : 0;
+    // Floating, the label stands on the outline with all its lines but the padding below
+    // them above the field.
+    const below = parseFloat(
+      getComputedStyle(floating).getPropertyValue('--_label-text-padding-bottom'),
+    );
+    const rise = Math.max(0, floating.offsetHeight - (Number.isFinite(below) ? below : 0));
     textField.style.setProperty('--kovelo-label-rise', `${rise}px`);
   }).observe(floating);
 }
