@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, openWithHistory } from './fixtures';
 
 const LONG_WORD = 'x'.repeat(300);
@@ -390,6 +390,23 @@ test.describe('on a 320 px phone at 200 % text', () => {
       }),
     ).toEqual([]);
     await expect(page.getByRole('textbox', { name: 'Network name (SSID)' })).toHaveValue('Home');
+  });
+
+  test('the camera error starts below the bar and scrolls, with "Try again" beneath it, clear of the picture button', async ({
+    page,
+  }) => {
+    const scan = page.locator('kovelo-scan-screen');
+    const tryAgain = scan.getByRole('button', { name: 'Try again' });
+    await expect(tryAgain).toBeVisible();
+    await settled(page);
+    const box = async (locator: Locator) => (await locator.boundingBox())!;
+    const bar = await box(scan.locator('kovelo-app-bar'));
+    const text = await box(scan.locator('[slot="error"] p'));
+    const button = await box(tryAgain);
+    const fab = await box(scan.getByRole('button', { name: 'Scan an image' }));
+    expect(text.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    expect(button.y).toBeGreaterThanOrEqual(text.y + text.height);
+    expect(overlaps({ text, button, fab })).toEqual([]);
   });
 
   test("the result page's title takes two lines rather than being cut", async ({ page }) => {

@@ -64,11 +64,13 @@ export class ScanScreen extends LitElement {
         z-index: 1;
         --md-circular-progress-size: 24px;
       }
+      /* Centred while it fits; at a large text size it scrolls from its top. */
       .error {
         display: flex;
         flex-direction: column;
         align-items: center;
-        justify-content: center;
+        justify-content: safe center;
+        overflow-y: auto;
         gap: 8px;
         box-sizing: border-box;
         /* Clear of the picture button at the bottom end. */
