@@ -1,3 +1,4 @@
+import '@material/web/button/outlined-button.js';
 import '@material/web/fab/fab.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/progress/circular-progress.js';
@@ -238,8 +239,6 @@ export class ScanScreen extends LitElement {
    * allowed it or plugged one in, without leaving the tab.
    */
   private _renderError(error: ScannerErrorCode) {
-    // Only this view has the button: its code comes when the view first shows.
-    void import('@material/web/button/outlined-button.js');
     return html`<div slot="error" class="error md-typescale-body-large">
       <p role="status">Camera unavailable: ${error}.<br />${PERMISSION_HINT}</p>
       <md-outlined-button @click=${this._tryAgain}>Try again</md-outlined-button>
