@@ -22,13 +22,18 @@ export class KoveloAppBar extends LitElement {
         color: var(--md-sys-color-on-surface);
         flex: none;
       }
+      /* A long title or a large text size takes a second line before anything is cut. */
       h1 {
         flex: 1;
         margin: 0 0 0 12px;
+        padding-block: 4px;
         min-width: 0;
+        display: -webkit-box;
+        -webkit-box-orient: vertical;
+        -webkit-line-clamp: 2;
+        line-clamp: 2;
         overflow: hidden;
-        text-overflow: ellipsis;
-        white-space: nowrap;
+        overflow-wrap: anywhere;
       }
       :host([back]) h1 {
         margin-left: 0;

@@ -1,4 +1,7 @@
+import '@material/web/menu/menu.js';
+import '@material/web/menu/menu-item.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { closeMenusOnBack } from './menu-back';
 import { KoveloMessageHost, MESSAGE_DURATION_MS } from './message-host';
 import { HistoryNavigator } from './navigator';
 import { sessionHistory } from '../platform/session-history';
@@ -122,6 +125,98 @@ describe('HistoryNavigator', () => {
     await again;
     await pageClosed;
     expect(nav.depth).toBe(0);
+  });
+
+  it('closes the last opened first: a menu over a dialog over a page, then the page', async () => {
+    const page = document.createElement('section');
+    const pageClosed = nav.push(page);
+    const dialogBack = vi.fn();
+    const menuBack = vi.fn();
+    const releaseDialog = nav.holdBackEntry(dialogBack);
+    const releaseMenu = nav.holdBackEntry(menuBack);
+    expect(history.state).toEqual({ koveloDepth: 1, koveloDialog: 2 });
+
+    let back = popped();
+    history.back();
+    await back;
+    expect(menuBack).toHaveBeenCalledOnce();
+    expect(dialogBack).not.toHaveBeenCalled();
+    expect(page.isConnected).toBe(true);
+    releaseMenu(); // closing after back changes nothing more
+    expect(history.state).toEqual({ koveloDepth: 1, koveloDialog: true });
+
+    back = popped();
+    history.back();
+    await back;
+    expect(dialogBack).toHaveBeenCalledOnce();
+    releaseDialog();
+    expect(history.state).toEqual({ koveloDepth: 1 });
+    expect(page.isConnected).toBe(true);
+
+    back = popped();
+    history.back();
+    await back;
+    await pageClosed;
+    expect(nav.depth).toBe(0);
+  });
+
+  it('steps back over a menu closed by a choice, and places what opens from it after the step', async () => {
+    const release = nav.holdBackEntry(() => undefined);
+    const back = popped();
+    release();
+    // A dialog opened by the menu's item, in the same task.
+    const dialogBack = vi.fn();
+    const releaseDialog = nav.holdBackEntry(dialogBack);
+    await back;
+    await vi.waitFor(() => expect(history.state).toEqual({ koveloDialog: true }));
+    expect(dialogBack).not.toHaveBeenCalled();
+    const again = popped();
+    releaseDialog();
+    await again;
+    expect(history.state).toBeNull();
+  });
+
+  it("closes a page's open menu with the page, in one step back", async () => {
+    const page = document.createElement('section');
+    const pageClosed = nav.push(page);
+    const menuBack = vi.fn();
+    const release = nav.holdBackEntry(menuBack);
+    const back = popped();
+    nav.back();
+    release(); // the menu's own closing, as the tap on the back control lands outside it
+    await back;
+    await pageClosed;
+    expect(menuBack).toHaveBeenCalledOnce();
+    expect(nav.depth).toBe(0);
+    expect(history.state).toBeNull();
+  });
+
+  it('gives every Material menu an entry while it is open: back closes the menu only', async () => {
+    closeMenusOnBack(() => nav);
+    const anchor = document.createElement('button');
+    const menu = document.createElement('md-menu');
+    menu.quick = true;
+    menu.anchorElement = anchor;
+    menu.innerHTML = '<md-menu-item><div slot="headline">One</div></md-menu-item>';
+    document.body.append(anchor, menu);
+    await menu.updateComplete;
+    menu.show();
+    await vi.waitFor(() => expect(history.state).toEqual({ koveloDialog: true }));
+    const back = popped();
+    history.back();
+    await back;
+    await vi.waitFor(() => expect(menu.open).toBe(false));
+    expect(history.state).toBeNull();
+
+    // Closed any other way, it steps back over its entry itself.
+    menu.show();
+    await vi.waitFor(() => expect(history.state).toEqual({ koveloDialog: true }));
+    const stepped = popped();
+    menu.close();
+    await stepped;
+    expect(history.state).toBeNull();
+    menu.remove();
+    anchor.remove();
   });
 
   it('does nothing on back with no page open', () => {

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { test, expect, openWithHistory } from './fixtures';
+import { test, expect, openApp, openWithHistory } from './fixtures';
+import { drawPhoto, toJpeg } from './picture-files.mjs';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -61,3 +62,27 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(found).toEqual({ scan: [], settings: [], create: [], history: [], result: [] });
   });
 }
+
+test("a picture's list of codes passes the same checks", async ({ page }) => {
+  await openApp(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Scan an image' }).click();
+  const picture = drawPhoto(1200, 700, [
+    { text: 'https://example.com/left', x: 300, y: 360, side: 380 },
+    { text: 'Just some text', x: 900, y: 340, side: 380 },
+  ]);
+  await (
+    await chooser
+  ).setFiles({ name: 'two.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(toJpeg(picture)) });
+  await expect(page.getByRole('dialog', { name: 'Codes in this picture' })).toBeVisible({
+    timeout: 15_000,
+  });
+  const list = page.locator('kovelo-code-list-dialog');
+  await expect(list.getByRole('listitem')).toHaveCount(2);
+  await expect(list.getByRole('list').getByRole('button')).toHaveText([/Web link/, /Text/]);
+  // Once the dialog has finished opening.
+  await expect
+    .poll(() => list.evaluate((dialog) => dialog.getAnimations({ subtree: true }).length))
+    .toBe(0);
+  expect(await violations(page)).toEqual([]);
+});

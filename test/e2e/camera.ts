@@ -17,6 +17,7 @@ export function fakeCameraLaunch(video: string) {
 
 interface _Watched {
   __cameraStreams?: MediaStream[];
+  __cameraAsks?: number;
 }
 
 /** Keeps every stream the page gets from getUserMedia, to look at its tracks later. */
@@ -26,12 +27,19 @@ export async function watchCameraStreams(page: Page): Promise<void> {
     const open = devices.getUserMedia.bind(devices);
     const streams: MediaStream[] = [];
     (window as _Watched).__cameraStreams = streams;
+    (window as _Watched).__cameraAsks = 0;
     devices.getUserMedia = async (constraints) => {
+      (window as _Watched).__cameraAsks! += 1;
       const stream = await open(constraints);
       streams.push(stream);
       return stream;
     };
   });
+}
+
+/** How many times the page has asked for the camera, refused or not. */
+export function cameraAsks(page: Page): Promise<number> {
+  return page.evaluate(() => (window as _Watched).__cameraAsks ?? 0);
 }
 
 /** For each stream opened so far, whether any of its tracks is still live. */

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, openWithHistory } from './fixtures';
 
 const LONG_WORD = 'x'.repeat(300);
@@ -14,6 +14,18 @@ const DEEP_QUERY = `(selector) => {
   walk(document);
   return found;
 }`;
+
+/** Waits until nothing animates and two more frames have been drawn. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+    )
+    .toBe(0);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
 
 /** What lies outside the window sideways, or how far the page scrolls sideways. */
 async function sidewaysOverflow(page: Page): Promise<string[]> {
@@ -79,7 +91,22 @@ async function clipped(page: Page): Promise<string[]> {
     }
     for (const title of deep('kovelo-app-bar')) {
       const h1 = title.shadowRoot?.querySelector('h1');
-      if (h1 && h1.scrollWidth > h1.clientWidth + 1) out.push(`title "${h1.textContent}"`);
+      if (h1 && (h1.scrollWidth > h1.clientWidth + 1 || h1.scrollHeight > h1.clientHeight + 1)) {
+        out.push(`title "${h1.textContent}"`);
+      }
+    }
+    for (const field of deep('md-outlined-text-field')) {
+      const inner = field.shadowRoot?.querySelector('md-outlined-field');
+      const label = inner?.shadowRoot?.querySelector('.label:not(.hidden)');
+      if (!label || label.getBoundingClientRect().width === 0) continue;
+      const box = label.getBoundingClientRect();
+      if (
+        label.scrollWidth > label.clientWidth + 1 ||
+        box.left < -0.5 ||
+        box.right > window.innerWidth + 0.5
+      ) {
+        out.push(`label "${field.getAttribute('label')}"`);
+      }
     }
     for (const set of deep('md-outlined-segmented-button-set')) {
       const boxes = [...set.querySelectorAll('md-outlined-segmented-button')].map((s) =>
@@ -162,15 +189,17 @@ test('the Text field keeps the column, wraps a long word and grows to three line
 test('segments keep equal widths whichever is selected', async ({ page }) => {
   await openApp(page);
   await page.getByRole('tab', { name: 'Create' }).click();
+  await page.locator('kovelo-create-screen md-outlined-segmented-button').first().waitFor();
+  await settled(page);
   const widths = () =>
     page
       .locator('kovelo-create-screen md-outlined-segmented-button')
       .evaluateAll((all) => all.map((s) => Math.round(s.getBoundingClientRect().width)));
-  // The Create screen's code loads with its tab: measure once its segments are there.
-  await expect(page.getByRole('button', { name: 'Contact', exact: true })).toBeVisible();
+  await expect.poll(async () => (await widths()).length).toBe(4);
+  await expect.poll(async () => new Set(await widths()).size).toBe(1);
   const before = await widths();
   await page.getByRole('button', { name: 'Contact', exact: true }).click();
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await widths()).toEqual(before);
   expect(new Set(before).size).toBe(1);
 });
@@ -185,7 +214,7 @@ test('at 200 % text size nothing is clipped and nothing overlaps, on any screen'
   );
   const found: Record<string, string[]> = {};
   const look = async (name: string) => {
-    await page.waitForTimeout(300);
+    await settled(page);
     found[name] = [...(await clipped(page)), ...(await sidewaysOverflow(page))];
   };
   await look('scan');
@@ -211,5 +240,195 @@ test('at 200 % text size nothing is clipped and nothing overlaps, on any screen'
     'create Contact': [],
     history: [],
     result: [],
+  });
+});
+
+/** Pairs of the given boxes that overlap, by name. */
+function overlaps(
+  boxes: Record<string, DOMRectReadOnly | { x: number; y: number; width: number; height: number }>,
+): string[] {
+  const out: string[] = [];
+  const names = Object.keys(boxes);
+  for (let i = 0; i < names.length; i++) {
+    for (let j = i + 1; j < names.length; j++) {
+      const a = boxes[names[i]];
+      const b = boxes[names[j]];
+      const apart =
+        a.x + a.width <= b.x + 0.5 ||
+        b.x + b.width <= a.x + 0.5 ||
+        a.y + a.height <= b.y + 0.5 ||
+        b.y + b.height <= a.y + 0.5;
+      if (!apart) out.push(`${names[i]} over ${names[j]}`);
+    }
+  }
+  return out;
+}
+
+test.describe('on a 320 px phone at 200 % text', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test.beforeEach(async ({ page }) => {
+    await seed(page, ['WIFI:T:WPA;S:Home network;P:secret;;', 'https://example.com/a/long/path']);
+    await page.evaluate(() =>
+      document.documentElement.style.setProperty('font-size', '200%', 'important'),
+    );
+  });
+
+  test('a History row puts its time under the title, keeps a third for the subtitle, and the search hint is whole', async ({
+    page,
+  }) => {
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.locator('kovelo-history-screen .row').first().waitFor();
+    await settled(page);
+    const rows = await page.locator('kovelo-history-screen .front').evaluateAll((fronts) =>
+      fronts.map((front) => {
+        const box = (selector: string) => front.querySelector(selector)!.getBoundingClientRect();
+        const text = front.querySelector<HTMLElement>('.when')!;
+        return {
+          row: front.getBoundingClientRect().toJSON() as DOMRect,
+          lead: box('.lead').toJSON() as DOMRect,
+          title: box('.title').toJSON() as DOMRect,
+          when: box('.when').toJSON() as DOMRect,
+          value: box('.value').toJSON() as DOMRect,
+          whenCut: text.scrollWidth > text.clientWidth + 1,
+        };
+      }),
+    );
+    expect(rows).toHaveLength(2);
+    for (const { row, lead, title, when, value, whenCut } of rows) {
+      expect(overlaps({ lead, title, when, value })).toEqual([]);
+      expect(when.y).toBeGreaterThanOrEqual(title.y + title.height - 0.5);
+      expect(value.width).toBeGreaterThanOrEqual(row.width / 3);
+      expect(when.x + when.width).toBeLessThanOrEqual(row.x + row.width);
+      expect(whenCut).toBe(false);
+    }
+    const hint = await page.locator('kovelo-history-search-bar').evaluate((bar) => {
+      const root = bar.shadowRoot!;
+      const text = root.querySelector<HTMLElement>('.hint')!;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      return {
+        text: text.textContent,
+        shown: range.getBoundingClientRect().toJSON() as DOMRect,
+        bar: root.querySelector('.bar')!.getBoundingClientRect().toJSON() as DOMRect,
+        button: root.querySelector('#more')!.getBoundingClientRect().toJSON() as DOMRect,
+      };
+    });
+    expect(hint.text).toBe('Search history');
+    expect(hint.shown.x).toBeGreaterThanOrEqual(hint.bar.x);
+    expect(hint.shown.y).toBeGreaterThanOrEqual(hint.bar.y);
+    expect(hint.shown.y + hint.shown.height).toBeLessThanOrEqual(hint.bar.y + hint.bar.height);
+    expect(overlaps({ hint: hint.shown, button: hint.button })).toEqual([]);
+    // Typing hides it.
+    await page.getByRole('searchbox', { name: 'Search history' }).fill('home');
+    await expect(page.locator('kovelo-history-search-bar .hint')).toHaveCount(0);
+  });
+
+  test('the Wi-Fi form wraps its labels, resting and floating, over nothing', async ({ page }) => {
+    await page.getByRole('tab', { name: 'Create' }).click();
+    await page.getByRole('button', { name: 'WiFi', exact: true }).click();
+    const look = async () => {
+      await settled(page);
+      return page.locator('kovelo-create-screen').evaluate((screen) => {
+        const form = screen.shadowRoot!.querySelector('.form')!;
+        const boxes: Record<string, DOMRect> = {};
+        const cut: string[] = [];
+        for (const field of form.querySelectorAll('md-outlined-text-field')) {
+          const name = field.getAttribute('label')!;
+          boxes[name] = field.getBoundingClientRect().toJSON() as DOMRect;
+          const inner = field.shadowRoot!.querySelector('md-outlined-field')!.shadowRoot!;
+          const label = inner.querySelector<HTMLElement>('.label:not(.hidden)')!;
+          boxes[`label of ${name}`] = label.getBoundingClientRect().toJSON() as DOMRect;
+          if (label.scrollWidth > label.clientWidth + 1) cut.push(name);
+          if (label.textContent !== name) cut.push(`${name} reads "${label.textContent}"`);
+        }
+        boxes['security'] = form
+          .querySelector('md-outlined-select')!
+          .getBoundingClientRect()
+          .toJSON() as DOMRect;
+        boxes['kinds'] = screen
+          .shadowRoot!.querySelector('md-outlined-segmented-button-set')!
+          .getBoundingClientRect()
+          .toJSON() as DOMRect;
+        return { boxes, cut };
+      });
+    };
+    const disjoint = (boxes: Record<string, DOMRect>) =>
+      overlaps(
+        Object.fromEntries(Object.entries(boxes).filter(([name]) => !name.startsWith('label of'))),
+      );
+    // Resting: each label inside its own field, none cut.
+    let { boxes, cut } = await look();
+    expect(cut).toEqual([]);
+    expect(disjoint(boxes)).toEqual([]);
+    for (const name of ['Network name (SSID)', 'Password (leave empty for open network)']) {
+      const [label, field] = [boxes[`label of ${name}`], boxes[name]];
+      expect(label.height).toBeGreaterThan(0);
+      expect(label.y).toBeGreaterThanOrEqual(field.y);
+      expect(label.y + label.height).toBeLessThanOrEqual(field.y + field.height + 0.5);
+    }
+    expect(boxes['label of Password (leave empty for open network)'].height).toBeGreaterThan(
+      boxes['label of Network name (SSID)'].height,
+    );
+
+    // Floating over a typed value: above the field's outline, clear of the control above.
+    await page.getByRole('textbox', { name: 'Network name (SSID)' }).fill('Home');
+    await page.getByRole('textbox', { name: 'Password (leave empty for open network)' }).fill('x');
+    ({ boxes, cut } = await look());
+    expect(cut).toEqual([]);
+    expect(disjoint(boxes)).toEqual([]);
+    expect(
+      overlaps({
+        kinds: boxes['kinds'],
+        ssid: boxes['label of Network name (SSID)'],
+      }),
+    ).toEqual([]);
+    expect(
+      overlaps({
+        ssidField: boxes['Network name (SSID)'],
+        password: boxes['label of Password (leave empty for open network)'],
+      }),
+    ).toEqual([]);
+    await expect(page.getByRole('textbox', { name: 'Network name (SSID)' })).toHaveValue('Home');
+  });
+
+  test('the camera error starts below the bar and scrolls, with "Try again" beneath it, clear of the picture button', async ({
+    page,
+  }) => {
+    const scan = page.locator('kovelo-scan-screen');
+    const tryAgain = scan.getByRole('button', { name: 'Try again' });
+    await expect(tryAgain).toBeVisible();
+    await settled(page);
+    const box = async (locator: Locator) => (await locator.boundingBox())!;
+    const bar = await box(scan.locator('kovelo-app-bar'));
+    const text = await box(scan.locator('[slot="error"] p'));
+    const button = await box(tryAgain);
+    const fab = await box(scan.getByRole('button', { name: 'Scan an image' }));
+    expect(text.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    expect(button.y).toBeGreaterThanOrEqual(text.y + text.height);
+    expect(overlaps({ text, button, fab })).toEqual([]);
+  });
+
+  test("the result page's title takes two lines rather than being cut", async ({ page }) => {
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.getByText('WiFi network').first().click();
+    const bar = page.locator('kovelo-result-screen kovelo-app-bar');
+    await bar.waitFor();
+    await settled(page);
+    const title = await bar.evaluate((appBar) => {
+      const h1 = appBar.shadowRoot!.querySelector('h1')!;
+      const line = parseFloat(getComputedStyle(h1).lineHeight);
+      return {
+        text: h1.textContent,
+        lines: Math.round(
+          (h1.clientHeight -
+            parseFloat(getComputedStyle(h1).paddingTop) -
+            parseFloat(getComputedStyle(h1).paddingBottom)) /
+            line,
+        ),
+        cut: h1.scrollHeight > h1.clientHeight + 1 || h1.scrollWidth > h1.clientWidth + 1,
+      };
+    });
+    expect(title).toEqual({ text: 'WiFi network', lines: 2, cut: false });
   });
 });

@@ -81,7 +81,7 @@ async function pick(page: Page, picture: _Picture): Promise<void> {
 }
 
 const result = (page: Page) => page.locator('kovelo-result-screen');
-const rows = (page: Page) => page.locator('kovelo-code-list-dialog md-list-item');
+const rows = (page: Page) => page.locator('kovelo-code-list-dialog li button');
 
 // No camera here: the pictures are read over the error view.
 test.beforeEach(async ({ page }) => {

@@ -3,6 +3,7 @@ import '@material/web/textfield/outlined-text-field.js';
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { adoptStyles } from '../../app/adopt-styles';
+import { wrapFieldLabel } from '../../app/field-label';
 import { styleMap } from '../../app/style-map';
 import type { CreateKind, CreateTextField } from './create-data';
 
@@ -97,6 +98,7 @@ export function adjustField(field: MdOutlinedTextField): void {
   if (_adjusted.has(field)) return;
   _adjusted.add(field);
   if (field.type === 'textarea') adoptStyles(field, _GROW_WITH_CONTENT);
+  void wrapFieldLabel(field);
   void field.updateComplete.then(() => {
     field.shadowRoot?.querySelector('input, textarea')?.setAttribute('autocapitalize', 'none');
   });

@@ -24,6 +24,8 @@ export const createScreenStyles = [
     md-outlined-text-field {
       /* Its height follows its lines; a drag handle would undo that. */
       resize: none;
+      /* Room for the floating label where it stands above the field further than the gap. */
+      margin-top: max(0px, var(--kovelo-label-rise, 0px) - 12px);
     }
     .form.wifi md-outlined-select + .switch-row {
       margin-top: -12px;

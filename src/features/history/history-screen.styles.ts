@@ -1,8 +1,10 @@
 import { css } from 'lit';
+import { listRowStyles } from '../../app/list-row-styles';
 import { screenStyles } from '../../app/screen-styles';
 
 export const historyScreenStyles = [
   screenStyles,
+  listRowStyles('.front', '.value'),
   css`
     .empty {
       flex: 1;
@@ -23,10 +25,6 @@ export const historyScreenStyles = [
     lit-virtualizer {
       margin-bottom: calc(8px + env(safe-area-inset-bottom, 0px));
     }
-    .row {
-      width: 100%;
-      overflow: hidden;
-    }
     .behind {
       position: absolute;
       inset: 0;
@@ -41,23 +39,19 @@ export const historyScreenStyles = [
     .row.swiping .behind {
       visibility: visible;
     }
-    .front {
-      position: relative;
-      display: flex;
-      align-items: flex-start;
-      gap: 16px;
-      box-sizing: border-box;
+    .row {
       width: 100%;
+      overflow: hidden;
+      container: row / inline-size;
+    }
+    .front {
+      display: grid;
+      grid-template-columns: auto minmax(0, 1fr) auto;
+      align-items: start;
+      gap: 0 16px;
       min-height: 72px;
-      margin: 0;
       padding-block: 12px;
-      padding-inline: 16px 24px;
-      border: none;
-      border-radius: 0;
       background: var(--md-sys-color-surface);
-      color: inherit;
-      font: inherit;
-      text-align: start;
       cursor: pointer;
       touch-action: pan-y;
       user-select: none;
@@ -66,39 +60,55 @@ export const historyScreenStyles = [
       --md-ripple-hover-color: var(--md-sys-color-on-surface);
       --md-ripple-pressed-color: var(--md-sys-color-on-surface);
     }
-    .front:focus-visible {
-      outline: 3px solid var(--md-sys-color-secondary);
-      outline-offset: -3px;
+    /* Title, subtitle and time are laid out together, in the row's grid. */
+    .front .text {
+      display: contents;
     }
     .lead {
-      flex: none;
+      grid-column: 1;
+      grid-row: 1 / span 2;
       align-self: center;
-      color: var(--md-sys-color-on-surface-variant);
-    }
-    .text {
-      flex: 1;
-      min-width: 0;
-      display: flex;
-      flex-direction: column;
     }
     .title {
-      color: var(--md-sys-color-on-surface);
+      grid-column: 2;
+      grid-row: 1;
+      overflow-wrap: anywhere;
     }
     .value {
+      grid-column: 2;
+      grid-row: 2;
       display: -webkit-box;
       -webkit-box-orient: vertical;
       -webkit-line-clamp: 2;
       line-clamp: 2;
       overflow: hidden;
       white-space: pre-wrap;
-      overflow-wrap: anywhere;
-      color: var(--md-sys-color-on-surface-variant);
     }
     .when {
-      flex: none;
+      grid-column: 3;
+      grid-row: 1;
       color: var(--md-sys-color-on-surface-variant);
       white-space: nowrap;
       padding-top: 4px;
+    }
+    /*
+     * Too narrow for the longest title ("WiFi network") and the longest time beside it, with a
+     * third of the row left to the subtitle: the time goes under the title. The text sizes
+     * follow the root's, the row's icon and gaps do not.
+     */
+    @container row (width < calc(96px + 13rem)) {
+      .lead {
+        grid-row: 1 / span 3;
+      }
+      .when {
+        grid-column: 2;
+        grid-row: 2;
+        padding-top: 0;
+        white-space: normal;
+      }
+      .value {
+        grid-row: 3;
+      }
     }
     /* Out of sight until a keyboard reaches it; screen readers always find it. */
     .delete {

@@ -9,6 +9,8 @@ import { icon } from '../../app/icons';
 import { messages } from '../../app/message-host';
 import { exportCsv, exportHistory, importHistory, type AskImport } from './history-transfer';
 
+const SEARCH_HINT = 'Search history';
+
 /**
  * The History tab's search bar: a query field that reports every change of the query as a
  * `history-search` event, and a menu to export and import the history.
@@ -41,8 +43,25 @@ export class HistorySearchBar extends LitElement {
         display: flex;
         margin-inline-end: 12px;
       }
-      input {
+      /* The hint is drawn over the field, not as its placeholder: it wraps where a placeholder
+         would be cut, and the bar grows with it. */
+      .field {
         flex: 1;
+        min-width: 0;
+        display: grid;
+      }
+      .field > * {
+        grid-area: 1 / 1;
+      }
+      .hint {
+        align-self: center;
+        padding-block: 4px;
+        color: var(--md-sys-color-on-surface-variant);
+        overflow-wrap: anywhere;
+        pointer-events: none;
+      }
+      input {
+        align-self: stretch;
         min-width: 0;
         min-height: 48px;
         margin: 0;
@@ -54,8 +73,7 @@ export class HistorySearchBar extends LitElement {
         caret-color: var(--md-sys-color-primary);
       }
       input::placeholder {
-        color: var(--md-sys-color-on-surface-variant);
-        opacity: 1;
+        color: transparent;
       }
       input::-webkit-search-cancel-button {
         display: none;
@@ -101,18 +119,27 @@ export class HistorySearchBar extends LitElement {
   override render() {
     return html`<div class="bar" role="search">
       <span class="lead">${icon('search')}</span>
-      <input
-        class="md-typescale-body-large"
-        type="search"
-        placeholder="Search history"
-        aria-label="Search history"
-        autocomplete="off"
-        spellcheck="false"
-        enterkeyhint="search"
-        .value=${this._query}
-        @input=${this._onInput}
-        @keydown=${this._onKeyDown}
-      />
+      <span class="field">
+        <input
+          class="md-typescale-body-large"
+          type="search"
+          placeholder=${SEARCH_HINT}
+          aria-label=${SEARCH_HINT}
+          autocomplete="off"
+          spellcheck="false"
+          enterkeyhint="search"
+          .value=${this._query}
+          @input=${this._onInput}
+          @keydown=${this._onKeyDown}
+        />
+        ${
+          this._query === ''
+            ? html`<span class="hint md-typescale-body-large" aria-hidden="true"
+                >${SEARCH_HINT}</span
+              >`
+            : nothing
+        }
+      </span>
       ${
         this._query === ''
           ? nothing

@@ -1,10 +1,11 @@
 import '@material/web/button/text-button.js';
 import '@material/web/dialog/dialog.js';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
-import '@material/web/list/list.js';
-import '@material/web/list/list-item.js';
+import '@material/web/ripple/ripple.js';
+import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
+import { listRowStyles } from '../../app/list-row-styles';
 import { showModal } from '../../app/modal-answer';
 import { parseQrPayload, rowSubtitle, typeLabel } from '../../core/qr-payload';
 
@@ -27,30 +28,36 @@ export async function chooseCode(
 /** One row per code: its type label, and its text on at most two lines; removes itself. */
 @customElement('kovelo-code-list-dialog')
 export class CodeListDialog extends LitElement {
-  static override styles = css`
-    md-dialog {
-      max-width: min(560px, calc(100vw - 48px));
-    }
-    md-list {
-      padding: 0;
-      background: none;
-    }
-    md-list-item {
-      --md-list-item-leading-space: 24px;
-      --md-list-item-trailing-space: 24px;
-    }
-    .text {
-      display: -webkit-box;
-      -webkit-box-orient: vertical;
-      -webkit-line-clamp: 2;
-      line-clamp: 2;
-      overflow: hidden;
-      overflow-wrap: anywhere;
-    }
-    [slot='content'] {
-      padding-inline: 0;
-    }
-  `;
+  static override styles = [
+    typescale,
+    // A plain list of buttons: each row is a list item holding a button, so nothing needs a
+    // role of its own.
+    listRowStyles('.code', '.subtitle'),
+    css`
+      md-dialog {
+        max-width: min(560px, calc(100vw - 48px));
+      }
+      ul {
+        margin: 0;
+        padding: 0;
+        list-style: none;
+      }
+      .code {
+        padding-inline: 24px;
+        cursor: pointer;
+      }
+      .subtitle {
+        display: -webkit-box;
+        -webkit-box-orient: vertical;
+        -webkit-line-clamp: 2;
+        line-clamp: 2;
+        overflow: hidden;
+      }
+      [slot='content'] {
+        padding-inline: 0;
+      }
+    `,
+  ];
 
   @property({ attribute: false }) texts: readonly string[] = [];
 
@@ -61,15 +68,20 @@ export class CodeListDialog extends LitElement {
   override render() {
     return html`<md-dialog>
       <div slot="headline">${CODE_LIST_TITLE}</div>
-      <md-list slot="content">
-        ${this.texts.map(
-          (text, i) =>
-            html`<md-list-item type="button" @click=${() => void this._dialog.close(String(i))}>
-              <div slot="headline">${typeLabel(parseQrPayload(text))}</div>
-              <div slot="supporting-text" class="text">${rowSubtitle(parseQrPayload(text))}</div>
-            </md-list-item>`,
-        )}
-      </md-list>
+      <ul slot="content">
+        ${this.texts.map((text, i) => {
+          const payload = parseQrPayload(text);
+          return html`<li>
+            <button class="code" @click=${() => void this._dialog.close(String(i))}>
+              <md-ripple></md-ripple>
+              <span class="text">
+                <span class="title md-typescale-body-large">${typeLabel(payload)}</span>
+                <span class="subtitle md-typescale-body-medium">${rowSubtitle(payload)}</span>
+              </span>
+            </button>
+          </li>`;
+        })}
+      </ul>
       <div slot="actions">
         <md-text-button @click=${() => void this._dialog.close('cancel')}>Cancel</md-text-button>
       </div>

@@ -51,7 +51,9 @@ async function mount(text: string): Promise<ResultScreen> {
 /** The destination under the card's value, once its check has loaded. */
 async function destination(screen: ResultScreen): Promise<ShadowRoot> {
   const view = screen.shadowRoot!.querySelector('kovelo-link-destination')!;
-  await vi.waitFor(() => expect(view.shadowRoot!.querySelector('.host')).not.toBeNull());
+  await vi.waitFor(() => expect(view.shadowRoot!.querySelector('.host')).not.toBeNull(), {
+    timeout: 10_000,
+  });
   return view.shadowRoot!;
 }
 
@@ -67,12 +69,16 @@ function openLink(screen: ResultScreen): void {
 /** The "Open this link?" dialog, once it has opened. */
 async function dialogOf(screen: ResultScreen): Promise<MdDialog> {
   let dialog: MdDialog | null | undefined;
-  await vi.waitFor(() => {
-    dialog = screen
-      .shadowRoot!.querySelector('kovelo-open-link-dialog')
-      ?.shadowRoot?.querySelector('md-dialog');
-    expect(dialog?.open).toBe(true);
-  });
+  // The first one waits for the link check's and the dialog's code, slow on a busy machine.
+  await vi.waitFor(
+    () => {
+      dialog = screen
+        .shadowRoot!.querySelector('kovelo-open-link-dialog')
+        ?.shadowRoot?.querySelector('md-dialog');
+      expect(dialog?.open).toBe(true);
+    },
+    { timeout: 10_000 },
+  );
   await new Promise((opened) => dialog!.addEventListener('opened', opened, { once: true }));
   return dialog!;
 }

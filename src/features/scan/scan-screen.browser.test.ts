@@ -68,7 +68,9 @@ const resultTexts = () =>
 const bar = () => screen.shadowRoot!.querySelector('kovelo-app-bar')!;
 const buttons = () => [...bar().querySelectorAll('md-icon-button')];
 const overlay = () => screen.shadowRoot!.querySelector('kovelo-scan-overlay');
-const errorText = () => screen.shadowRoot!.querySelector('[slot="error"]')?.textContent ?? null;
+const errorText = () => screen.shadowRoot!.querySelector('[slot="error"] p')?.textContent ?? null;
+const tryAgain = () =>
+  screen.shadowRoot!.querySelector<HTMLElement>('[slot="error"] md-outlined-button');
 
 beforeEach(async () => {
   preferences.use(new MemoryPreferences());
@@ -335,6 +337,30 @@ describe('ScanScreen app bar and body', () => {
     expect(overlay()).toBeNull();
   });
 
+  it('offers "Try again" under the error, which starts the camera and goes with the error view', async () => {
+    await mount((c) => (c.startError = 'permissionDenied'));
+    const button = tryAgain()!;
+    expect(button.textContent?.trim()).toBe('Try again');
+    expect(button.getBoundingClientRect().top).toBeGreaterThanOrEqual(
+      screen.shadowRoot!.querySelector('[slot="error"] p')!.getBoundingClientRect().bottom,
+    );
+    // Still refused: the same view, and the button stays.
+    button.click();
+    await settle();
+    expect(camera.calls).toEqual(['start', 'start']);
+    expect(errorText()).toContain('permissionDenied');
+    expect(tryAgain()).not.toBeNull();
+    // Allowed meanwhile: the camera runs, and the view and its button go.
+    camera.startError = null;
+    tryAgain()!.click();
+    await settle();
+    expect(camera.calls).toEqual(['start', 'start', 'start']);
+    expect(camera.state.running).toBe(true);
+    expect(errorText()).toBeNull();
+    expect(tryAgain()).toBeNull();
+    expect(overlay()).not.toBeNull();
+  });
+
   it('shows no error view while the camera runs, and a black area before it has started', async () => {
     provider = new FakeScannerProvider((c) => c.hold('start'));
     scannerProvider.use(provider);
@@ -384,7 +410,7 @@ describe('ScanScreen pictures', () => {
   const fab = () => screen.shadowRoot!.querySelector('md-fab')!;
   const progress = () => fab().querySelector('md-circular-progress');
   const list = () => screen.shadowRoot!.querySelector<CodeListDialog>('kovelo-code-list-dialog');
-  const rows = () => [...(list()?.shadowRoot?.querySelectorAll('md-list-item') ?? [])];
+  const rows = () => [...(list()?.shadowRoot?.querySelectorAll<HTMLElement>('li button') ?? [])];
   const pick = async (file: File | undefined) => {
     picker.queued.push(file);
     fab().click();

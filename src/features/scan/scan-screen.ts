@@ -1,3 +1,4 @@
+import '@material/web/button/outlined-button.js';
 import '@material/web/fab/fab.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/progress/circular-progress.js';
@@ -16,7 +17,11 @@ import { HistorySource, HistoryStore } from '../../data/history-store';
 import '../../platform/camera/camera-view';
 import type { ScannerDetectEvent } from '../../platform/camera/camera-view';
 import { scannerProvider } from '../../platform/camera/camera-scanner-controller';
-import type { ScannerCapture, ScannerController } from '../../platform/camera/types';
+import type {
+  ScannerCapture,
+  ScannerController,
+  ScannerErrorCode,
+} from '../../platform/camera/types';
 import { imagePicker } from '../../platform/image-picker';
 import { pictureReader } from '../../platform/picture-reader';
 import { PictureDrops } from './picture-drops';
@@ -60,15 +65,23 @@ export class ScanScreen extends LitElement {
         z-index: 1;
         --md-circular-progress-size: 24px;
       }
+      /* Centred while it fits; at a large text size it scrolls from its top. */
       .error {
         display: flex;
+        flex-direction: column;
         align-items: center;
-        justify-content: center;
+        justify-content: safe center;
+        overflow-y: auto;
+        gap: 8px;
         box-sizing: border-box;
-        padding: 24px;
+        /* Clear of the picture button at the bottom end. */
+        padding: 24px 24px calc(84px + env(safe-area-inset-bottom, 0px));
         text-align: center;
         background: var(--md-sys-color-surface);
         color: var(--md-sys-color-on-surface);
+      }
+      .error p {
+        margin: 0;
       }
     `,
   ];
@@ -220,18 +233,29 @@ export class ScanScreen extends LitElement {
                 ></kovelo-scan-overlay>`
               : nothing
           }
-          ${
-            state.error === null
-              ? nothing
-              : html`<div slot="error" class="error md-typescale-body-large" role="status">
-                  <p>Camera unavailable: ${state.error}.<br />${PERMISSION_HINT}</p>
-                </div>`
-          }
+          ${state.error === null ? nothing : this._renderError(state.error)}
         </kovelo-camera-view>
         ${this._renderPictureButton()}
       </div>
     `;
   }
+
+  /**
+   * Why the camera is not running, and beneath it a way to start it again once the user has
+   * allowed it or plugged one in, without leaving the tab.
+   */
+  private _renderError(error: ScannerErrorCode) {
+    return html`<div slot="error" class="error md-typescale-body-large">
+      <p role="status">Camera unavailable: ${error}.<br />${PERMISSION_HINT}</p>
+      <md-outlined-button @click=${this._tryAgain}>Try again</md-outlined-button>
+    </div>`;
+  }
+
+  private readonly _tryAgain = () => {
+    // A picture being handled has the screen's attention; the camera comes back after it.
+    if (this._busy || this._pictures.active) return;
+    void this._controller.start();
+  };
 
   /** Over the preview and the error view alike: a refused camera can still read pictures. */
   private _renderPictureButton() {

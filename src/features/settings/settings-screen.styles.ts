@@ -1,8 +1,10 @@
 import { css } from 'lit';
+import { listRowStyles } from '../../app/list-row-styles';
 import { screenStyles } from '../../app/screen-styles';
 
 export const settingsScreenStyles = [
   screenStyles,
+  listRowStyles('.row', '.subtitle'),
   css`
     .list {
       flex: 1;
@@ -22,49 +24,11 @@ export const settingsScreenStyles = [
     md-outlined-segmented-button-set {
       width: 100%;
     }
-    .row {
-      position: relative;
-      display: flex;
-      align-items: center;
-      gap: 16px;
-      box-sizing: border-box;
-      width: 100%;
-      min-height: 56px;
-      margin: 0;
-      padding: 8px 24px 8px 16px;
-      border: none;
-      background: none;
-      color: inherit;
-      font: inherit;
-      text-align: start;
-      -webkit-tap-highlight-color: transparent;
-    }
     .row.two-line {
       min-height: 72px;
     }
     .row.tappable {
       cursor: pointer;
-    }
-    button.row:focus-visible {
-      outline: 2px solid var(--md-sys-color-secondary);
-      outline-offset: -2px;
-    }
-    md-icon {
-      flex: none;
-      color: var(--md-sys-color-on-surface-variant);
-    }
-    .text {
-      flex: 1;
-      min-width: 0;
-      display: flex;
-      flex-direction: column;
-    }
-    .title {
-      color: var(--md-sys-color-on-surface);
-    }
-    .subtitle {
-      color: var(--md-sys-color-on-surface-variant);
-      overflow-wrap: anywhere;
     }
     md-switch {
       flex: none;
