@@ -61,20 +61,37 @@ const _KIND_NAMES = new Map<string, string>([
 
 interface _Searchable {
   text: string;
-  label: string;
+  /** The type label, once a query named a kind: finding it means parsing the entry. */
+  label?: string;
 }
 
 // Entries never change, so what a search needs of one is worked out once.
 const _searchable = new WeakMap<HistoryEntry, _Searchable>();
 
+/**
+ * What the search matches of an entry. Its shown text is its own but for a Wi-Fi network's, so
+ * only a text that the parser could read as one (it begins with "WIFI:", in any case) is
+ * parsed for it: the first keystroke over a long history parses little.
+ */
 function _of(entry: HistoryEntry): _Searchable {
   let found = _searchable.get(entry);
   if (!found) {
-    const payload = parseQrPayload(entry.value);
-    found = { text: foldForSearch(rowSubtitle(payload)), label: typeLabel(payload) };
+    // Upper-casing maps each code point to at least one code unit: twelve units decide five.
+    const maybeWifi = trim(entry.value).slice(0, 12).toUpperCase().startsWith('WIFI:');
+    if (maybeWifi) {
+      const payload = parseQrPayload(entry.value);
+      found = { text: foldForSearch(rowSubtitle(payload)), label: typeLabel(payload) };
+    } else {
+      found = { text: foldForSearch(entry.value) };
+    }
     _searchable.set(entry, found);
   }
   return found;
+}
+
+function _labelOf(entry: HistoryEntry): string {
+  const found = _of(entry);
+  return (found.label ??= typeLabel(parseQrPayload(entry.value)));
 }
 
 /**
@@ -89,8 +106,7 @@ export function filterEntries(
   const folded = foldForSearch(trim(query));
   if (folded === '') return entries;
   const kind = _KIND_NAMES.get(folded);
-  return entries.filter((entry) => {
-    const { text, label } = _of(entry);
-    return label === kind || text.includes(folded);
-  });
+  return entries.filter(
+    (entry) => _of(entry).text.includes(folded) || (kind !== undefined && _labelOf(entry) === kind),
+  );
 }
