@@ -45,14 +45,14 @@ afterEach(() => {
 
 describe('the preview', () => {
   it('encodes once in a frame however many edits it takes, the last text', async () => {
-    // A burst in one task, with a rebuild after some of the edits.
+    // A burst in one task, with the microtasks between some edits run.
     input('a');
     await rebuilt();
-    expect(field().value).toBe('a');
     input('ab');
     await rebuilt();
     input('abc');
     input('abcd');
+    expect(encodeQr).not.toHaveBeenCalled();
     await screen.updateComplete;
     expect(vi.mocked(encodeQr).mock.calls).toEqual([['abcd']]);
     // The frame after it, with no edit, encodes nothing.
@@ -77,6 +77,18 @@ describe('the preview', () => {
     input('third');
     await screen.updateComplete;
     expect(canvas()!.toDataURL()).toBe(drawn);
+  });
+
+  it('rebuilds the field and the buttons in the frame that paints the code', async () => {
+    input('x'.repeat(2332));
+    input('x'.repeat(2331));
+    await screen.updateComplete;
+    expect(field().error).toBe(false);
+    input('x'.repeat(2332));
+    await screen.updateComplete;
+    expect(canvas()).toBeNull();
+    expect(field().errorText).toBe('Too long for a QR code: 2,332 of 2,331 bytes.');
+    expect(encodeQr).toHaveBeenCalledTimes(1);
   });
 
   it('does not encode again when a rebuild keeps the text', async () => {

@@ -83,8 +83,15 @@ export class CreateScreen extends LitElement {
 
   @state() private _kind: _Kind = 'text';
   @state() private _busy = false;
-  /** What every kind's fields hold; switching kinds keeps them all. */
-  @state() private _form: CreateForm = EMPTY_FORM;
+  /**
+   * What every kind's fields hold; switching kinds keeps them all. Read at once by whatever
+   * needs it (an export takes the latest keystroke), rebuilt into the screen once a frame.
+   */
+  private _form: CreateForm = EMPTY_FORM;
+  /** An edit came since the last rebuild. */
+  private _edited = false;
+  /** Inside the frame callback, which paints the preview itself once it has rebuilt. */
+  private _inFrame = false;
 
   // The payload as of this rebuild; the preview's frame encodes it.
   private _shown = '';
@@ -116,9 +123,14 @@ export class CreateScreen extends LitElement {
     this._changed(kind === 'url' ? { url: value } : { text: value });
   }
 
-  /** Takes an edit; the rebuild makes the preview and the buttons follow the fields. */
+  /**
+   * Takes an edit; the rebuild makes the preview and the buttons follow the fields. Keystrokes
+   * come faster than frames, so the rebuild waits for the next one and takes every edit since.
+   */
   private _changed(change: Partial<CreateForm>): void {
     this._form = { ...this._form, ...change };
+    this._edited = true;
+    this._nextFrame();
   }
 
   private _snack(message: string): void {
@@ -183,13 +195,16 @@ export class CreateScreen extends LitElement {
     for (const field of this.renderRoot.querySelectorAll('md-outlined-text-field')) {
       adjustField(field);
     }
-    if (this.renderRoot.querySelector('canvas')) this._paintNextFrame();
+    if (!this._inFrame && this.renderRoot.querySelector('canvas')) this._nextFrame();
   }
 
-  /** Done once the preview shows the form as it stands: rebuilt and its code painted. */
+  /** Done once the screen shows the form as it stands: rebuilt, and its code painted. */
   protected override async getUpdateComplete(): Promise<boolean> {
-    const result = await super.getUpdateComplete();
-    await this._frame?.done;
+    let result = await super.getUpdateComplete();
+    while (this._frame) {
+      await this._frame.done;
+      result = await super.getUpdateComplete();
+    }
     return result;
   }
 
@@ -201,18 +216,26 @@ export class CreateScreen extends LitElement {
   }
 
   /**
-   * Keystrokes come faster than frames: the code is encoded and painted once a frame, just
-   * before it is drawn, from the text as it stands then. Edits in between only ask for it.
+   * Asks for the next frame's rebuild (when the form changed) and paint of the preview, once:
+   * the code is encoded once a frame, just before it is drawn, from the text as it stands then.
    */
-  private _paintNextFrame(): void {
+  private _nextFrame(): void {
     if (this._frame || !this.isConnected) return;
     let end!: () => void;
     const done = new Promise<void>((resolve) => (end = resolve));
     const id = requestAnimationFrame(() => {
       this._frame = undefined;
+      this._inFrame = true;
       try {
+        if (this._edited) {
+          this._edited = false;
+          this.requestUpdate();
+        }
+        // The rebuild now, not after this callback: the paint below shows its form.
+        if (this.isUpdatePending) this.performUpdate();
         this._paint();
       } finally {
+        this._inFrame = false;
         end();
       }
     });

@@ -185,13 +185,20 @@ export function rasterQr(
     edges[k] = first(offset + k * p);
     halves[k] = first(offset + k * p + 0.5);
   }
+  const dark = new Uint8Array(n * n);
+  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) dark[y * n + x] = +code.isDark(x, y);
   for (let y = 0; y < n; y++) {
     const top = edges[y];
     const bottom = edges[y + 1];
     if (top >= bottom) continue;
     const row = top * pixels;
+    // One fill per run of dark modules.
     for (let x = 0; x < n; x++) {
-      if (code.isDark(x, y)) out.fill(_BLACK, row + edges[x], row + edges[x + 1]);
+      if (!dark[y * n + x]) continue;
+      let to = x + 1;
+      while (to < n && dark[y * n + to]) to++;
+      out.fill(_BLACK, row + edges[x], row + edges[to]);
+      x = to;
     }
     for (let j = top + 1; j < bottom; j++) out.copyWithin(j * pixels, row, row + pixels);
   }
@@ -199,8 +206,9 @@ export function rasterQr(
   // much of the corner of the one diagonally below them, which may be light.
   for (let y = 0; y + 1 < n; y++) {
     for (let x = 0; x + 1 < n; x++) {
-      if (_inFinder(x, y, n) || code.isDark(x + 1, y + 1)) continue;
-      if (!code.isDark(x, y) || !code.isDark(x + 1, y) || !code.isDark(x, y + 1)) continue;
+      const k = y * n + x;
+      if (!dark[k] || !dark[k + 1] || !dark[k + n] || dark[k + n + 1]) continue;
+      if (_inFinder(x, y, n)) continue;
       for (let j = edges[y + 1]; j < halves[y + 1]; j++) {
         out.fill(_BLACK, j * pixels + edges[x + 1], j * pixels + halves[x + 1]);
       }
