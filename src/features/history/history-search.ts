@@ -29,6 +29,7 @@ const _FOLDED_LETTERS: Record<string, string> = {
   œ: 'oe',
 };
 const _MARKS = /(?=\p{Diacritic})\p{Mn}/gu;
+const _ASCII = /^[\0-\x7f]*$/;
 const _LETTERS = new RegExp(`[${Object.keys(_FOLDED_LETTERS).join('')}]`, 'g');
 
 /**
@@ -38,6 +39,8 @@ const _LETTERS = new RegExp(`[${Object.keys(_FOLDED_LETTERS).join('')}]`, 'g');
  * as Devanagari or Thai, which are letters rather than accents, stay.
  */
 export function foldForSearch(text: string): string {
+  // ASCII keeps its letters through every step but the first; most entries are ASCII.
+  if (_ASCII.test(text)) return text.toLowerCase();
   return text
     .toLowerCase()
     .toUpperCase()
