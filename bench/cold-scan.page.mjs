@@ -77,7 +77,7 @@ function installProbes() {
   };
 }
 
-async function fresh(browser, rate) {
+async function profile(browser) {
   const context = await browser.newContext({
     permissions: ['camera'],
     viewport: { width: 412, height: 915 },
@@ -85,14 +85,20 @@ async function fresh(browser, rate) {
     isMobile: true,
     hasTouch: true,
   });
-  const page = await context.newPage();
-  await throttle(page, rate);
-  return { context, page };
+  await context.addInitScript(installProbes);
+  return context;
 }
 
-async function app(browser, url, rate) {
-  const { context, page } = await fresh(browser, rate);
-  await context.addInitScript(installProbes);
+/** A page of `context`, or of a profile of its own when none is given, and its closing. */
+async function open(browser, context, rate) {
+  const own = context ? undefined : await profile(browser);
+  const page = await (context ?? own).newPage();
+  await throttle(page, rate);
+  return { page, close: () => (own ? own.close() : page.close()) };
+}
+
+async function app(browser, context, url, rate) {
+  const { page, close } = await open(browser, context, rate);
   await page.goto(url, { waitUntil: 'commit' });
   // The scanner hands the code to the scan screen, which opens the result page for it.
   await page.waitForFunction(() => window.__cold.pushed !== undefined, null, { timeout: 30_000 });
@@ -113,20 +119,63 @@ async function app(browser, url, rate) {
     .first()
     .textContent({ timeout: 10_000 });
   if (!code?.includes(CODE)) throw new Error('the app read something else');
-  await context.close();
+  await close();
   return { decoded: captured, pushed, steps };
 }
 
-async function bare(browser, url, rate) {
-  const { context, page } = await fresh(browser, rate);
+async function bare(browser, context, url, rate) {
+  const { page, close } = await open(browser, context, rate);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__bare?.decode !== undefined, null, {
     timeout: 30_000,
   });
   const result = await page.evaluate(() => window.__bare);
   if (result.text !== CODE) throw new Error(`the bare reader read ${JSON.stringify(result.text)}`);
-  await context.close();
+  await close();
   return result;
+}
+
+/**
+ * Interleaved rounds after a warm-up. A first visit is a fresh profile each time; an installed
+ * app's open is a new page of a profile that has the app installed (its service worker and its
+ * caches) and another that has been to the bare page before.
+ */
+async function rounds(browser, urls, rate, installed) {
+  const appProfile = installed ? await profile(browser) : undefined;
+  const bareProfile = installed ? await profile(browser) : undefined;
+  if (appProfile) {
+    const page = await appProfile.newPage();
+    await page.goto(urls.app);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.close();
+  }
+  await bare(browser, bareProfile, urls.bare, rate);
+  await app(browser, appProfile, urls.app, rate);
+  const apps = [];
+  const bares = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    bares.push(await bare(browser, bareProfile, urls.bare, rate));
+    apps.push(await app(browser, appProfile, urls.app, rate));
+  }
+  await appProfile?.close();
+  await bareProfile?.close();
+  const what = installed ? 'opening the installed app' : 'first visit';
+  const camera = median(bares.map((b) => b.camera));
+  const decode = median(bares.map((b) => b.decode));
+  console.log(
+    `${what}, ${rate}x: bare camera's first frame ${camera.toFixed(0)} ms, bare read ${decode.toFixed(1)} ms; ` +
+      `app's result page ${median(apps.map((a) => a.pushed)).toFixed(0)} ms`,
+  );
+  const steps = Object.keys(apps[0].steps)
+    .map((name) => [name, median(apps.map((a) => a.steps[name] ?? NaN))])
+    .sort((a, b) => a[1] - b[1]);
+  console.log(`   the app, median: ${steps.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(', ')}`);
+  report(
+    `cold open to the first decoded code, ${what}, ${rate}x CPU ${goal('<= 1.6x')}`,
+    median(apps.map((a) => a.decoded)),
+    median(bares.map((b) => b.camera + b.decode)),
+    'ms',
+  );
 }
 
 const video = writeY4m('bench-cold-scan.y4m', [drawScene(1280, 720, { qr: CODE })], 2);
@@ -137,33 +186,9 @@ const browser = await launch([
   `--use-file-for-fake-video-capture=${video}`,
 ]);
 try {
-  const bareUrl = new URL('bare/index.html', server.url).href;
-  for (const rate of [1, 4]) {
-    // Warm-up: the server's and the browser's own first-time costs.
-    await bare(browser, bareUrl, rate);
-    await app(browser, server.url, rate);
-    const apps = [];
-    const bares = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      bares.push(await bare(browser, bareUrl, rate));
-      apps.push(await app(browser, server.url, rate));
-    }
-    const camera = median(bares.map((b) => b.camera));
-    const decode = median(bares.map((b) => b.decode));
-    console.log(
-      `${rate}x: bare camera's first frame ${camera.toFixed(0)} ms, bare read ${decode.toFixed(1)} ms; ` +
-        `app's result page ${median(apps.map((a) => a.pushed)).toFixed(0)} ms`,
-    );
-    const steps = Object.keys(apps[0].steps)
-      .map((name) => [name, median(apps.map((a) => a.steps[name] ?? NaN))])
-      .sort((a, b) => a[1] - b[1]);
-    console.log(`   the app, median: ${steps.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(', ')}`);
-    report(
-      `cold open to the first decoded code, ${rate}x CPU ${goal('<= 1.6x')}`,
-      median(apps.map((a) => a.decoded)),
-      median(bares.map((b) => b.camera + b.decode)),
-      'ms',
-    );
+  const urls = { app: server.url, bare: new URL('bare/index.html', server.url).href };
+  for (const installed of [false, true]) {
+    for (const rate of [1, 4]) await rounds(browser, urls, rate, installed);
   }
 } finally {
   await browser.close();
