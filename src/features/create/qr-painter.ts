@@ -172,7 +172,6 @@ export function rasterQr(
   const bytes =
     into?.length === 4 * pixels * pixels ? into : new Uint8ClampedArray(4 * pixels * pixels);
   const out = new Uint32Array(bytes.buffer, bytes.byteOffset, pixels * pixels);
-  out.fill(_WHITE);
   const n = code.size;
   const p = moduleSize(side, n);
   const offset = margin + (side - n * p) / 2;
@@ -187,11 +186,15 @@ export function rasterQr(
   }
   const dark = new Uint8Array(n * n);
   for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) dark[y * n + x] = +code.isDark(x, y);
+  // White above and below the code; each row of modules paints its rows whole.
+  out.fill(_WHITE, 0, edges[0] * pixels);
+  out.fill(_WHITE, edges[n] * pixels);
   for (let y = 0; y < n; y++) {
     const top = edges[y];
     const bottom = edges[y + 1];
     if (top >= bottom) continue;
     const row = top * pixels;
+    out.fill(_WHITE, row, row + pixels);
     // One fill per run of dark modules.
     for (let x = 0; x < n; x++) {
       if (!dark[y * n + x]) continue;
