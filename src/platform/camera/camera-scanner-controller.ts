@@ -387,7 +387,6 @@ async function _readEarly(early: _EarlyStream, stream: MediaStream): Promise<voi
   }
 }
 
-/** The stream opened early, if one is there and still live, and the codes read from it; once. */
 /** A scanner stopped before it took the early stream wants no camera now: let it go. */
 function _dropEarlyStream(): void {
   void _takeEarlyStream().then((early) => {
@@ -395,6 +394,7 @@ function _dropEarlyStream(): void {
   });
 }
 
+/** The stream opened early, if one is there and still live, and the codes read from it; once. */
 async function _takeEarlyStream(): Promise<
   { stream: MediaStream; codes: readonly ScannedCode[] } | undefined
 > {
