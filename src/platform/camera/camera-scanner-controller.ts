@@ -189,12 +189,12 @@ export class CameraScannerController extends Listenable implements ScannerContro
       () => undefined,
     );
     let stream: MediaStream | undefined;
-    let earlyCodes: readonly ScannedCode[] = [];
+    let earlyCodes: Promise<readonly ScannedCode[]> | undefined;
     try {
       const video = this._video;
       if (!video) throw new DOMException('No preview attached', 'NotSupportedError');
       const early = await _takeEarlyStream();
-      earlyCodes = early?.codes ?? [];
+      earlyCodes = early?.codes;
       stream = early?.stream ?? (await cameraSource.current.open(CONSTRAINTS));
       if (this._disposed || session !== this._session) {
         // Stopped or disposed while the camera was being opened (or the permission asked).
@@ -227,8 +227,13 @@ export class CameraScannerController extends Listenable implements ScannerContro
       });
       this._loop = new FrameLoop(video, decoder, (codes) => this._onCodes(codes));
       this._loop.start();
-      // A code read while the app loaded is the first capture, now that the preview shows.
-      if (earlyCodes.length > 0) this._onCodes(earlyCodes);
+      // A code read while the app loaded is the first capture, once the preview shows.
+      earlyCodes?.then(
+        (codes) => {
+          if (codes.length > 0 && this._isCurrent(session, camera)) this._onCodes(codes);
+        },
+        () => undefined,
+      );
     } catch (error) {
       if (stream) _stopTracks(stream);
       if (this._disposed || session !== this._session) return;
@@ -303,9 +308,8 @@ function _stopTracks(stream: MediaStream): void {
 interface _EarlyStream {
   stream: Promise<MediaStream | undefined>;
   taken: boolean;
-  codes: readonly ScannedCode[];
-  /** Settles once the early reading has let go of the decoder and the track. */
-  reading: Promise<void>;
+  /** The codes of the frame read last, or being read. */
+  codes: Promise<readonly ScannedCode[]>;
   /** Ends the early reading's wait for the next frame. */
   stopReading?: () => void;
 }
@@ -335,10 +339,9 @@ export function openCameraEarly(): void {
       // A failed early open is no failure: the scanner's own start opens it again and says why.
       .catch(() => undefined),
     taken: false,
-    codes: [],
-    reading: Promise.resolve(),
+    codes: Promise.resolve([]),
   });
-  early.reading = early.stream.then((stream) => {
+  void early.stream.then((stream) => {
     if (!stream) {
       if (_early === early) _early = undefined;
       return;
@@ -373,12 +376,10 @@ async function _readEarly(early: _EarlyStream, stream: MediaStream): Promise<voi
         return;
       }
       const started = performance.now();
-      const codes = await decoder.detect(frame);
+      const read = (early.codes = decoder.detect(frame));
+      const codes = await read;
       _measure(FRAME_MEASURE, started);
-      if (codes.length > 0) {
-        early.codes = codes;
-        return;
-      }
+      if (codes.length > 0) return;
     }
   } catch {
     // The scanner's own start reads the camera as usual.
@@ -394,9 +395,13 @@ function _dropEarlyStream(): void {
   });
 }
 
-/** The stream opened early, if one is there and still live, and the codes read from it; once. */
+/**
+ * The stream opened early, if one is there and still live, and the codes of the frame read
+ * from it last (still being read, perhaps: the decoder takes the scanner's frames after it);
+ * once.
+ */
 async function _takeEarlyStream(): Promise<
-  { stream: MediaStream; codes: readonly ScannedCode[] } | undefined
+  { stream: MediaStream; codes: Promise<readonly ScannedCode[]> } | undefined
 > {
   const early = _early;
   if (!early || early.taken) return undefined;
@@ -404,8 +409,6 @@ async function _takeEarlyStream(): Promise<
   _early = undefined;
   early.stopReading?.();
   const stream = await early.stream;
-  // The reading ends with its frame in hand: the decoder is the scanner's after that.
-  await early.reading;
   if (stream?.getVideoTracks()[0]?.readyState === 'live') return { stream, codes: early.codes };
   if (stream) _stopTracks(stream);
   return undefined;
