@@ -92,6 +92,26 @@ function _of(entry: HistoryEntry): _Searchable {
   return found;
 }
 
+// Lists whose entries are being read for the search ahead of a query.
+const _warming = new WeakSet<readonly HistoryEntry[]>();
+const _WARM_CHUNK = 50;
+
+/**
+ * Reads the list's entries for the search in small tasks after the one showing them, so that
+ * the first keystroke finds them read; frames go on between the tasks.
+ */
+function _warmLater(entries: readonly HistoryEntry[]): void {
+  if (_warming.has(entries)) return;
+  _warming.add(entries);
+  let next = 0;
+  const step = () => {
+    const end = Math.min(entries.length, next + _WARM_CHUNK);
+    for (; next < end; next++) _of(entries[next]);
+    if (next < entries.length) setTimeout(step, 0);
+  };
+  setTimeout(step, 0);
+}
+
 function _labelOf(entry: HistoryEntry): string {
   const found = _of(entry);
   return (found.label ??= typeLabel(parseQrPayload(entry.value)));
@@ -107,7 +127,11 @@ export function filterEntries(
   query: string,
 ): readonly HistoryEntry[] {
   const folded = foldForSearch(trim(query));
-  if (folded === '') return entries;
+  if (folded === '') {
+    // The list is shown whole: a search may come next.
+    _warmLater(entries);
+    return entries;
+  }
   const kind = _KIND_NAMES.get(folded);
   return entries.filter(
     (entry) => _of(entry).text.includes(folded) || (kind !== undefined && _labelOf(entry) === kind),
