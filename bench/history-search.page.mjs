@@ -1,8 +1,9 @@
-// History tab search: time from a keystroke in the search field to the frame that shows the
-// matching rows, with 500 entries, beside the History tab's first frame (a tap on the tab to
-// the first frame of the list) in the same page and run. The first keystroke after opening
-// the tab is reported apart: it reads every entry for the search once.
+// History tab search, at CPU throttle 4x: time from a keystroke in the search field to the
+// end of the frame that shows the matching rows, with 500 entries beside a one-entry history,
+// the same queries, in interleaved runs. The first keystroke after opening the tab is
+// reported apart: it reads the entries for the search.
 import {
+  goal,
   historyEntryId,
   historyFile,
   launch,
@@ -10,18 +11,14 @@ import {
   openOnPhone,
   preview,
   report,
+  throttle,
 } from './lib.mjs';
 
-const RUNS = 9;
-// Each query's first match (newest first) is a different entry: its index in the file.
-const QUERIES = [
-  ['item/4', 4],
-  ['note 5', 5],
-  ['net 9', 9],
-  ['item/7', 7],
-  ['note 8', 8],
-  ['net 3', 3],
-];
+const RUNS = Number(process.env.BENCH_ROUNDS ?? 9);
+const RATE = 4;
+// Each query's first match (newest first) is the newest entry, a Wi-Fi network, in both
+// histories; in the long one most queries match many more.
+const QUERIES = ['net 0', 'n', 'ne', 'net', 'wifi', 'net 0'];
 
 const HOME = `document.querySelector('kovelo-home-screen')`;
 const TAB = (label) =>
@@ -64,24 +61,23 @@ const KEYSTROKE = `(async ([query, first]) => {
 
 async function measure(browser, url, seed) {
   const { context, page } = await openOnPhone(browser, url, seed);
-  // The first open loads the screen's code; the warm one is the baseline.
+  await throttle(page, RATE);
+  // The first open loads the screen's code; the keystrokes follow a warm one.
   await page.evaluate(OPEN_HISTORY);
   await page.evaluate(LEAVE_HISTORY);
-  const open = await page.evaluate(OPEN_HISTORY);
+  await page.evaluate(OPEN_HISTORY);
   // A tap on the field first, as a user's: the keyboard takes a moment to open.
   await page.evaluate(
     `${SCREEN}.shadowRoot.querySelector('kovelo-history-search-bar').shadowRoot.querySelector('input').focus()`,
   );
   await page.waitForTimeout(300);
   const keys = [];
-  for (const [query, index] of QUERIES) {
-    keys.push(
-      await page.evaluate(`${KEYSTROKE}(${JSON.stringify([query, historyEntryId(index)])})`),
-    );
+  for (const query of QUERIES) {
+    keys.push(await page.evaluate(`${KEYSTROKE}(${JSON.stringify([query, historyEntryId(0)])})`));
     await page.waitForTimeout(50);
   }
   await context.close();
-  return { open, first: keys[0], next: median(keys.slice(1)) };
+  return { first: keys[0], next: median(keys.slice(1)) };
 }
 
 const server = process.env.BENCH_URL
@@ -89,12 +85,27 @@ const server = process.env.BENCH_URL
   : await preview();
 const browser = await launch();
 try {
-  const seed = historyFile(500);
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, server.url, seed));
-  const pick = (key) => median(runs.map((r) => r[key]));
-  report('search keystroke to drawn list, 500 entries', pick('next'), pick('open'), 'ms');
-  report('first keystroke after opening, 500 entries', pick('first'), pick('open'), 'ms');
+  const many = historyFile(500);
+  const one = historyFile(1);
+  const big = [];
+  const small = [];
+  for (let i = 0; i < RUNS; i++) {
+    small.push(await measure(browser, server.url, one));
+    big.push(await measure(browser, server.url, many));
+  }
+  const pick = (runs, key) => median(runs.map((r) => r[key]));
+  report(
+    `first keystroke after opening, 500 entries beside one, ${RATE}x CPU ${goal('<= 1.5x')}`,
+    pick(big, 'first'),
+    pick(small, 'first'),
+    'ms',
+  );
+  report(
+    `later keystrokes to the drawn list, 500 entries beside one, ${RATE}x CPU`,
+    pick(big, 'next'),
+    pick(small, 'next'),
+    'ms',
+  );
 } finally {
   await browser.close();
   server.close();

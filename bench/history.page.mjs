@@ -49,7 +49,7 @@ async function measure(browser, url, seed) {
 
 const server = process.env.BENCH_URL
   ? { url: process.env.BENCH_URL, close: () => {} }
-  : await preview(Number(process.env.BENCH_PORT ?? 4433));
+  : await preview(process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined);
 const browser = await launch();
 try {
   const many = historyFile(500);

@@ -18,6 +18,21 @@ export function report(name, value, baseline, unit) {
   );
 }
 
+/** The goal a figure is held to, printed beside it: `goal('<= 1.5x')`. */
+export function goal(text) {
+  return `(goal ${text})`;
+}
+
+/**
+ * Slows the page's main thread `rate` times, as a mid-range phone's is (not its workers).
+ * Stays for the page's later navigations.
+ */
+export async function throttle(page, rate) {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 /** A port nobody listens on right now. */
 function freePort() {
   return new Promise((resolve, reject) => {

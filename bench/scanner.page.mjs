@@ -215,11 +215,10 @@ async function startUp(server) {
   console.log(
     `opening the Scan tab to the decoder's being ready, median: ${median(ready).toFixed(0)} ms`,
   );
-  report(
-    "opening the Scan tab to its first decoded frame, median (goal <= 1.2x the camera's first frame)",
-    median(decoded),
-    median(camera),
-    'ms',
+  // The app's own camera is no baseline: bench/cold-scan.page.mjs holds the first code beside
+  // a bare page's camera.
+  console.log(
+    `opening the Scan tab, median: camera's first frame ${median(camera).toFixed(0)} ms, first decoded frame ${median(decoded).toFixed(0)} ms`,
   );
   await browser.close();
 }

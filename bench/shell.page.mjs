@@ -1,28 +1,50 @@
-// Start-up: time from navigation to the home screen's first frame with a 500-entry history,
-// and the gzip size of the JavaScript and CSS loaded before that frame, each beside an empty
-// page served by the same server in the same run.
+// Start-up: time from navigation to the first frame that shows the Scan tab drawn (its app bar,
+// its camera view and the navigation bar) with a 500-entry history, and the gzip size of the
+// JavaScript and CSS loaded before that frame, each beside an empty page served by the same
+// server in the same run. Each visit is a fresh profile that has first fetched one file from
+// the server (the app's profile needs it to seed its history), interleaved, after a warm-up;
+// at CPU throttle 1x (the goal) and 4x.
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { historyFile, launch, median, preview, report, seedHistory } from './lib.mjs';
+import {
+  goal,
+  historyFile,
+  launch,
+  median,
+  preview,
+  report,
+  seedHistory,
+  throttle,
+} from './lib.mjs';
 
-const RUNS = 15;
+const RUNS = Number(process.env.BENCH_ROUNDS ?? 15);
 const EMPTY = '<!doctype html><title>empty</title><body></body>';
 
-// Resolves with the ms from navigation start to the frame after `ready()` holds.
+// Resolves with the ms from navigation start to the end of the frame after `ready()` holds.
 const FIRST_FRAME = `new Promise((resolve) => {
   const ready = () => window.__ready();
   const tick = () => ready() ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)) : requestAnimationFrame(tick);
   tick();
 })`;
 
-async function measure(browser, url, { seed, isReady }) {
+const SCAN_TAB_DRAWN = `() => {
+  const home = document.querySelector('kovelo-home-screen')?.shadowRoot;
+  const scan = home?.querySelector('kovelo-scan-screen')?.shadowRoot;
+  const heading = scan?.querySelector('kovelo-app-bar')?.shadowRoot?.textContent ?? '';
+  return !!home?.querySelector('md-navigation-bar')?.shadowRoot &&
+    heading.includes('Scan') &&
+    !!scan.querySelector('kovelo-camera-view')?.shadowRoot?.querySelector('video');
+}`;
+
+async function measure(browser, url, { seed, isReady, rate }) {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.route('**/empty.html', (route) =>
-    route.fulfill({ contentType: 'text/html', body: EMPTY }),
-  );
-  if (seed) {
-    await seedHistory(page, url, seed);
-  }
+  // Both profiles have been to the server once before the visit measured.
+  if (seed) await seedHistory(page, url, seed);
+  else await page.goto(new URL('robots.txt', url).href);
+  await throttle(page, rate);
   const bytes = [];
   let done = false;
   page.on('response', async (response) => {
@@ -42,39 +64,43 @@ async function measure(browser, url, { seed, isReady }) {
   return { ms, gzip: bytes.reduce((a, b) => a + b, 0) };
 }
 
-const server = await preview(process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined);
+// The built app with the empty page beside it, so that one server serves both.
+const outDir = mkdtempSync(join(tmpdir(), 'kovelo-shell-'));
+cpSync('dist', outDir, { recursive: true });
+writeFileSync(join(outDir, 'empty.html'), EMPTY);
+const server = await preview({ outDir });
 const browser = await launch();
 try {
   const seed = historyFile(500);
-  const app = [];
-  const empty = [];
-  for (let i = 0; i < RUNS; i++) {
-    empty.push(
-      await measure(browser, new URL('empty.html', server.url).href, {
-        isReady: '() => document.readyState !== "loading"',
-      }),
+  const emptyUrl = new URL('empty.html', server.url).href;
+  for (const rate of [1, 4]) {
+    const empty = [];
+    const app = [];
+    const emptyPage = { isReady: '() => document.readyState !== "loading"', rate };
+    const appPage = { seed, isReady: SCAN_TAB_DRAWN, rate };
+    await measure(browser, emptyUrl, emptyPage);
+    await measure(browser, server.url, appPage);
+    for (let i = 0; i < RUNS; i++) {
+      empty.push(await measure(browser, emptyUrl, emptyPage));
+      app.push(await measure(browser, server.url, appPage));
+    }
+    report(
+      `first frame, Scan tab drawn, 500-entry history, ${rate}x CPU ${rate === 1 ? goal('<= 3x') : ''}`,
+      median(app.map((r) => r.ms)),
+      median(empty.map((r) => r.ms)),
+      'ms',
     );
-    app.push(
-      await measure(browser, server.url, {
-        seed,
-        isReady:
-          '() => !!document.querySelector("kovelo-home-screen")?.shadowRoot?.querySelector("md-navigation-bar")',
-      }),
-    );
+    if (rate === 1) {
+      report(
+        'gzip JS+CSS before the first frame',
+        median(app.map((r) => r.gzip)) / 1024,
+        median(empty.map((r) => r.gzip)) / 1024,
+        'KB',
+      );
+    }
   }
-  report(
-    'first frame, 500-entry history',
-    median(app.map((r) => r.ms)),
-    median(empty.map((r) => r.ms)),
-    'ms',
-  );
-  report(
-    'gzip JS+CSS before first frame',
-    median(app.map((r) => r.gzip)) / 1024,
-    median(empty.map((r) => r.gzip)) / 1024,
-    'KB',
-  );
 } finally {
   await browser.close();
   server.close();
+  rmSync(outDir, { recursive: true, force: true });
 }

@@ -5,6 +5,7 @@ import { AppSettings } from './data/app-settings';
 import { HistoryStore } from './data/history-store';
 import { lazyLoad } from './app/lazy-load';
 import { startNavigation } from './app/navigator';
+import { openCameraEarly } from './platform/camera/camera-scanner-controller';
 import { primeScanSound } from './platform/scan-sound';
 import { registerServiceWorker } from './platform/service-worker';
 import { returnToOpenCopy } from './platform/share-inbox';
@@ -12,6 +13,9 @@ import { returnToOpenCopy } from './platform/share-inbox';
 async function main(): Promise<void> {
   // Navigation first: it settles the browser history before anything is shown.
   startNavigation();
+  // The app opens on the Scan tab: its decoder loads and its camera opens (where the user has
+  // allowed it) while the stores and the interface load, so the first code reads sooner.
+  if (document.visibilityState === 'visible') openCameraEarly();
   // Both loads side by side; neither fails, and the first frame waits for both.
   // The interface's code loads meanwhile.
   const history = HistoryStore.instance.load();

@@ -24,7 +24,7 @@ import { FORM_FIELDS, adjustField, renderField, type FieldSpec } from './create-
 import { createScreenStyles } from './create-screen.styles';
 import type { SharedEntry } from './shared-text';
 import { PhotoAccessDenied, QrExport } from './qr-export';
-import { MAX_QR_BYTES, QrTooLongError, drawFigures, encodeQr, paintQr } from './qr-painter';
+import { MAX_QR_BYTES, encodeQr, rasterQr, type QrCode } from './qr-painter';
 
 type _Kind = CreateKind;
 
@@ -64,6 +64,8 @@ const _SAVE: _ExportTarget = {
       : 'Could not save the code.',
 };
 
+const _utf8 = new TextEncoder();
+
 /** The live code view: a white square with its own margin, the code painted inside it. */
 const VIEW_SIDE = 228;
 const VIEW_MARGIN = 10;
@@ -81,14 +83,25 @@ export class CreateScreen extends LitElement {
 
   @state() private _kind: _Kind = 'text';
   @state() private _busy = false;
-  /** What every kind's fields hold; switching kinds keeps them all. */
-  @state() private _form: CreateForm = EMPTY_FORM;
+  /**
+   * What every kind's fields hold; switching kinds keeps them all. Read at once by whatever
+   * needs it (an export takes the latest keystroke), rebuilt into the screen once a frame.
+   */
+  private _form: CreateForm = EMPTY_FORM;
+  /** An edit came since the last rebuild. */
+  private _edited = false;
+  /** Inside the frame callback, which paints the preview itself once it has rebuilt. */
+  private _inFrame = false;
 
-  // The payload and its code as of this rebuild, encoded once for the preview.
+  // The payload as of this rebuild; the preview's frame encodes it.
   private _shown = '';
-  private _code: ReturnType<typeof encodeQr> | null = null;
   /** The payload's UTF-8 bytes when no QR code holds it, else null. */
   private _tooLong: number | null = null;
+  /** The last code painted and its text: a rebuild that keeps the text encodes nothing. */
+  private _painted: { text: string; code: QrCode } | undefined;
+  /** The next frame's paint of the preview, while one is asked for, and its end. */
+  private _frame: { id: number; done: Promise<void>; end: () => void } | undefined;
+  private _pixels: ImageData | undefined;
   /** The text field typed in last, which says why a payload is too long. */
   private _lastEdited: FieldSpec['key'] | undefined;
 
@@ -110,9 +123,14 @@ export class CreateScreen extends LitElement {
     this._changed(kind === 'url' ? { url: value } : { text: value });
   }
 
-  /** Takes an edit; the rebuild makes the preview and the buttons follow the fields. */
+  /**
+   * Takes an edit; the rebuild makes the preview and the buttons follow the fields. Keystrokes
+   * come faster than frames, so the rebuild waits for the next one and takes every edit since.
+   */
   private _changed(change: Partial<CreateForm>): void {
     this._form = { ...this._form, ...change };
+    this._edited = true;
+    this._nextFrame();
   }
 
   private _snack(message: string): void {
@@ -167,15 +185,9 @@ export class CreateScreen extends LitElement {
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
     this._shown = this._data;
-    this._code = null;
-    this._tooLong = null;
-    if (this._shown === '') return;
-    try {
-      this._code = encodeQr(this._shown);
-    } catch (error) {
-      // Too long for any code: the preview and the field say so; Save and Share still try.
-      if (error instanceof QrTooLongError) this._tooLong = error.bytes;
-    }
+    // Too long for any code: the preview and the field say so; Save and Share still try.
+    const bytes = _utf8.encode(this._shown).length;
+    this._tooLong = bytes > MAX_QR_BYTES ? bytes : null;
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -183,24 +195,73 @@ export class CreateScreen extends LitElement {
     for (const field of this.renderRoot.querySelectorAll('md-outlined-text-field')) {
       adjustField(field);
     }
-    const canvas = this.renderRoot.querySelector('canvas');
-    if (canvas) this._paint(canvas);
+    if (!this._inFrame && this.renderRoot.querySelector('canvas')) this._nextFrame();
   }
 
-  private _paint(canvas: HTMLCanvasElement): void {
+  /** Done once the screen shows the form as it stands: rebuilt, and its code painted. */
+  protected override async getUpdateComplete(): Promise<boolean> {
+    let result = await super.getUpdateComplete();
+    while (this._frame) {
+      await this._frame.done;
+      result = await super.getUpdateComplete();
+    }
+    return result;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    if (this._frame) cancelAnimationFrame(this._frame.id);
+    this._frame?.end();
+    this._frame = undefined;
+  }
+
+  /**
+   * Asks for the next frame's rebuild (when the form changed) and paint of the preview, once:
+   * the code is encoded once a frame, just before it is drawn, from the text as it stands then.
+   */
+  private _nextFrame(): void {
+    if (this._frame || !this.isConnected) return;
+    let end!: () => void;
+    const done = new Promise<void>((resolve) => (end = resolve));
+    const id = requestAnimationFrame(() => {
+      this._frame = undefined;
+      this._inFrame = true;
+      try {
+        if (this._edited) {
+          this._edited = false;
+          this.requestUpdate();
+        }
+        // The rebuild now, not after this callback: the paint below shows its form.
+        if (this.isUpdatePending) this.performUpdate();
+        this._paint();
+      } finally {
+        this._inFrame = false;
+        end();
+      }
+    });
+    this._frame = { id, done, end };
+  }
+
+  private _paint(): void {
+    const canvas = this.renderRoot.querySelector('canvas');
+    if (!canvas) return;
+    const text = this._shown;
+    if (this._painted?.text !== text) this._painted = { text, code: encodeQr(text) };
     // Backing store at the device's pixel ratio, so modules stay sharp.
     const pixels = Math.round(VIEW_SIDE * (window.devicePixelRatio || 1));
     if (canvas.width !== pixels) canvas.width = pixels;
     if (canvas.height !== pixels) canvas.height = pixels;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
-    const scale = pixels / VIEW_SIDE;
-    ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, VIEW_SIDE, VIEW_SIDE);
-    if (this._code === null) return;
-    ctx.translate(VIEW_MARGIN, VIEW_MARGIN);
-    drawFigures(ctx, paintQr(this._code, VIEW_SIDE - 2 * VIEW_MARGIN));
+    if (this._pixels?.width !== pixels) this._pixels = new ImageData(pixels, pixels);
+    const placement = {
+      pixels,
+      scale: pixels / VIEW_SIDE,
+      margin: VIEW_MARGIN,
+      side: VIEW_SIDE - 2 * VIEW_MARGIN,
+    };
+    rasterQr(this._painted.code, placement, this._pixels.data);
+    ctx.putImageData(this._pixels, 0, 0);
   }
 
   override render() {

@@ -138,29 +138,89 @@ export function paintQr(code: QrCode, side: number): Figure[] {
   return figures;
 }
 
-/** Fills the figures in black onto a 2D canvas context, in its current transform. */
-export function drawFigures(
-  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
-  figures: readonly Figure[],
-): void {
-  ctx.save();
-  ctx.fillStyle = '#000000';
-  // Rectangles overlap (the half-pixel extensions): one non-zero path keeps their union solid.
-  ctx.beginPath();
-  for (const f of figures) if (f.kind === 'rect') ctx.rect(f.x, f.y, f.width, f.height);
-  ctx.fill('nonzero');
-  // A ring is its outer square less its inner one.
-  ctx.beginPath();
-  for (const f of figures) {
-    if (f.kind !== 'ring') continue;
-    ctx.rect(f.x, f.y, f.side, f.side);
-    ctx.rect(
-      f.x + f.thickness,
-      f.y + f.thickness,
-      f.side - 2 * f.thickness,
-      f.side - 2 * f.thickness,
-    );
+/**
+ * Where a picture shows a code: `side` units square at (`margin`, `margin`), `scale` pixels to
+ * a unit, in a white square of `pixels` pixels per side.
+ */
+export interface QrPlacement {
+  readonly pixels: number;
+  readonly scale: number;
+  readonly margin: number;
+  readonly side: number;
+}
+
+// Edges arrive as sums such as 10 + 1.25 * 8.5; one within this of a pixel centre counts as on
+// it, so float error cannot move an edge by a whole pixel.
+const _EPSILON = 1e-7;
+const _RGBA = (r: number, g: number, b: number) =>
+  new Uint32Array(new Uint8ClampedArray([r, g, b, 255]).buffer)[0];
+const _WHITE = _RGBA(255, 255, 255);
+const _BLACK = _RGBA(0, 0, 0);
+
+/**
+ * The picture of `code` as `paintQrInto` places it, as opaque RGBA pixels row by row, written
+ * into `into` when it has the size. A pixel is black when its centre lies in one of the
+ * painter's figures, as the exported picture samples them: the modules' edges are sharp, with
+ * no grey from smoothing. The work is one pixel row per module row, copied down, not a path
+ * of a rectangle per module.
+ */
+export function rasterQr(
+  code: QrCode,
+  { pixels, scale, margin, side }: QrPlacement,
+  into?: Uint8ClampedArray,
+): Uint8ClampedArray {
+  const bytes =
+    into?.length === 4 * pixels * pixels ? into : new Uint8ClampedArray(4 * pixels * pixels);
+  const out = new Uint32Array(bytes.buffer, bytes.byteOffset, pixels * pixels);
+  const n = code.size;
+  const p = moduleSize(side, n);
+  const offset = margin + (side - n * p) / 2;
+  const first = (edge: number) =>
+    Math.min(pixels, Math.max(0, Math.ceil(scale * edge - 0.5 - _EPSILON)));
+  // The first pixel at or after each module edge, and at or after the half unit past it.
+  const edges = new Int32Array(n + 1);
+  const halves = new Int32Array(n + 1);
+  for (let k = 0; k <= n; k++) {
+    edges[k] = first(offset + k * p);
+    halves[k] = first(offset + k * p + 0.5);
   }
-  ctx.fill('evenodd');
-  ctx.restore();
+  const dark = new Uint8Array(n * n);
+  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) dark[y * n + x] = +code.isDark(x, y);
+  // White above and below the code; each row of modules paints its rows whole.
+  out.fill(_WHITE, 0, edges[0] * pixels);
+  out.fill(_WHITE, edges[n] * pixels);
+  for (let y = 0; y < n; y++) {
+    const top = edges[y];
+    const bottom = edges[y + 1];
+    if (top >= bottom) continue;
+    const row = top * pixels;
+    out.fill(_WHITE, row, row + pixels);
+    // One fill per run of dark modules.
+    for (let x = 0; x < n; x++) {
+      if (!dark[y * n + x]) continue;
+      let to = x + 1;
+      while (to < n && dark[y * n + to]) to++;
+      out.fill(_BLACK, row + edges[x], row + edges[to]);
+      x = to;
+    }
+    for (let j = top + 1; j < bottom; j++) out.copyWithin(j * pixels, row, row + pixels);
+  }
+  // A module stretched half a unit into its dark right and lower neighbours also covers that
+  // much of the corner of the one diagonally below them, which may be light.
+  for (let y = 0; y + 1 < n; y++) {
+    for (let x = 0; x + 1 < n; x++) {
+      const k = y * n + x;
+      if (!dark[k] || !dark[k + 1] || !dark[k + n] || dark[k + n + 1]) continue;
+      if (_inFinder(x, y, n)) continue;
+      for (let j = edges[y + 1]; j < halves[y + 1]; j++) {
+        out.fill(_BLACK, j * pixels + edges[x + 1], j * pixels + halves[x + 1]);
+      }
+    }
+  }
+  return bytes;
+}
+
+/** Whether (x, y) lies in one of the three 7 x 7 finder areas, painted as rings. */
+function _inFinder(x: number, y: number, n: number): boolean {
+  return (y < 7 && (x < 7 || x >= n - 7)) || (x < 7 && y >= n - 7);
 }

@@ -48,6 +48,16 @@ describe('filterEntries', () => {
     expect(ids('T:WPA;S:')).toEqual([0]);
   });
 
+  it.each([
+    ['lower case, after white space', ' \twifi:S:Home;P:hunter2;;'],
+    ['a dotless i that upper-cases to I', 'wıfı:S:Home;P:hunter2;;'],
+  ])('masks the password of a network written in %s', (_name, value) => {
+    const entries = [new HistoryEntry('1', value, 'scanned', 0n)];
+    expect(filterEntries(entries, 'hunter2')).toEqual([]);
+    expect(filterEntries(entries, 'home')).toEqual(entries);
+    expect(filterEntries(entries, 'wifi')).toEqual(entries);
+  });
+
   it('keeps the order of the list and hands back the same entries', () => {
     const found = filterEntries(ENTRIES, 'e');
     expect(found.every((entry) => ENTRIES.includes(entry))).toBe(true);

@@ -2,9 +2,14 @@ import { Listenable } from '../../lib/listenable';
 import { Adapter } from '../adapter';
 import { cameraSource } from './camera-source';
 import { CameraTrack, type PicturePoint } from './camera-track';
-import { DecoderClient } from '../decoder/decoder-client';
+import {
+  earlyDecoder,
+  prepareDecoderEarly,
+  takeDecoder,
+  type DecoderClient,
+} from '../decoder/decoder-client';
 import { DuplicateFilter } from './duplicate-filter';
-import { FrameLoop } from './frame-loop';
+import { FRAME_MEASURE, FrameLoop } from './frame-loop';
 import {
   INITIAL_SCANNER_STATE,
   type CameraScannerState,
@@ -27,9 +32,20 @@ const CONSTRAINTS: MediaStreamConstraints = {
 /** The decoder's readiness (its wasm compiled) is marked under this name in a performance trace. */
 export const DECODER_READY_MARK = 'kovelo:decoder-ready';
 
+/** Each capture handed to the listeners is marked under this name in a performance trace. */
+export const CAPTURE_MARK = 'kovelo:capture';
+
 function _mark(name: string): void {
   try {
     performance.mark(name);
+  } catch {
+    // Timing is a diagnostic only.
+  }
+}
+
+function _measure(name: string, start: number): void {
+  try {
+    performance.measure(name, { start, end: performance.now() });
   } catch {
     // Timing is a diagnostic only.
   }
@@ -94,6 +110,7 @@ export class CameraScannerController extends Listenable implements ScannerContro
   stop(): Promise<void> {
     this._session++;
     this._stopLoop();
+    _dropEarlyStream();
     return this._queue(() => this._stop());
   }
 
@@ -130,6 +147,7 @@ export class CameraScannerController extends Listenable implements ScannerContro
     this._disposed = true;
     this._session++;
     this._stopLoop();
+    _dropEarlyStream();
     this._releaseCamera();
     this._decoder?.terminate();
     this._decoder = undefined;
@@ -165,16 +183,19 @@ export class CameraScannerController extends Listenable implements ScannerContro
     if (this._disposed || session !== this._session || this._state.running) return;
     // The decoder loads (the wasm reader downloads and compiles) while the camera opens and
     // the permission is asked, so the first frame finds it ready.
-    const decoder = (this._decoder ??= new DecoderClient());
+    const decoder = (this._decoder ??= takeDecoder());
     decoder.prepare().then(
       () => _mark(DECODER_READY_MARK),
       () => undefined,
     );
     let stream: MediaStream | undefined;
+    let earlyCodes: Promise<readonly ScannedCode[]> | undefined;
     try {
       const video = this._video;
       if (!video) throw new DOMException('No preview attached', 'NotSupportedError');
-      stream = await cameraSource.current.open(CONSTRAINTS);
+      const early = await _takeEarlyStream();
+      earlyCodes = early?.codes;
+      stream = early?.stream ?? (await cameraSource.current.open(CONSTRAINTS));
       if (this._disposed || session !== this._session) {
         // Stopped or disposed while the camera was being opened (or the permission asked).
         _stopTracks(stream);
@@ -206,6 +227,13 @@ export class CameraScannerController extends Listenable implements ScannerContro
       });
       this._loop = new FrameLoop(video, decoder, (codes) => this._onCodes(codes));
       this._loop.start();
+      // A code read while the app loaded is the first capture, once the preview shows.
+      earlyCodes?.then(
+        (codes) => {
+          if (codes.length > 0 && this._isCurrent(session, camera)) this._onCodes(codes);
+        },
+        () => undefined,
+      );
     } catch (error) {
       if (stream) _stopTracks(stream);
       if (this._disposed || session !== this._session) return;
@@ -225,6 +253,7 @@ export class CameraScannerController extends Listenable implements ScannerContro
   private _onCodes(codes: readonly ScannedCode[]): void {
     const fresh = this._duplicates.next(codes);
     if (fresh.length === 0) return;
+    _mark(CAPTURE_MARK);
     for (const listener of [...this._captureListeners]) listener(fresh);
   }
 
@@ -271,6 +300,136 @@ function _picturePoint(video: HTMLVideoElement, point: PreviewPoint): PicturePoi
 function _stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
+
+/**
+ * A camera stream opened at start-up, before any scanner asks; whether a scanner took it; and
+ * the first codes read from its frames meanwhile, for that scanner to report.
+ */
+interface _EarlyStream {
+  stream: Promise<MediaStream | undefined>;
+  taken: boolean;
+  /** The codes of the frame read last, or being read. */
+  codes: Promise<readonly ScannedCode[]>;
+  /** Ends the early reading's wait for the next frame. */
+  stopReading?: () => void;
+}
+let _early: _EarlyStream | undefined;
+/** An early stream nobody takes within this time (the app opened elsewhere) is let go. */
+const _EARLY_STREAM_KEPT_MS = 10_000;
+
+/** Chromium's reader of a track's frames, as they come, without a video element. */
+interface _TrackProcessor {
+  readonly readable: ReadableStream<VideoFrame>;
+}
+type _TrackProcessorClass = new (init: { track: MediaStreamTrack }) => _TrackProcessor;
+
+/**
+ * Opens the back camera now, while the app loads, for the first camera start to take: only
+ * when the user has already let the app use it, so no prompt shows before the app does. Its
+ * frames are read as they come, where the browser can hand them over without a video element,
+ * so a code in view is often read before the scan screen is drawn.
+ */
+export function openCameraEarly(): void {
+  if (_early) return;
+  prepareDecoderEarly();
+  const early: _EarlyStream = (_early = {
+    stream: cameraPermission.current
+      .granted()
+      .then((allowed) => (allowed ? cameraSource.current.open(CONSTRAINTS) : undefined))
+      // A failed early open is no failure: the scanner's own start opens it again and says why.
+      .catch(() => undefined),
+    taken: false,
+    codes: Promise.resolve([]),
+  });
+  void early.stream.then((stream) => {
+    if (!stream) {
+      if (_early === early) _early = undefined;
+      return;
+    }
+    setTimeout(() => {
+      if (early.taken) return;
+      early.taken = true;
+      if (_early === early) _early = undefined;
+      _stopTracks(stream);
+    }, _EARLY_STREAM_KEPT_MS);
+    return _readEarly(early, stream);
+  });
+}
+
+/** Reads the early stream's frames, one at a time, until a code shows or a scanner takes it. */
+async function _readEarly(early: _EarlyStream, stream: MediaStream): Promise<void> {
+  const Processor = (globalThis as { MediaStreamTrackProcessor?: _TrackProcessorClass })
+    .MediaStreamTrackProcessor;
+  const track = stream.getVideoTracks()[0];
+  if (!Processor || !track) return;
+  const decoder = earlyDecoder();
+  if (!decoder) return;
+  let reader: ReadableStreamDefaultReader<VideoFrame> | undefined;
+  try {
+    const frames = (reader = new Processor({ track }).readable.getReader());
+    early.stopReading = () => void frames.cancel().catch(() => undefined);
+    while (!early.taken) {
+      const { value: frame, done } = await reader.read();
+      if (done) return;
+      if (early.taken) {
+        frame.close();
+        return;
+      }
+      const started = performance.now();
+      const read = (early.codes = decoder.detect(frame));
+      const codes = await read;
+      _measure(FRAME_MEASURE, started);
+      if (codes.length > 0) return;
+    }
+  } catch {
+    // The scanner's own start reads the camera as usual.
+  } finally {
+    void reader?.cancel().catch(() => undefined);
+  }
+}
+
+/** A scanner stopped before it took the early stream wants no camera now: let it go. */
+function _dropEarlyStream(): void {
+  void _takeEarlyStream().then((early) => {
+    if (early) _stopTracks(early.stream);
+  });
+}
+
+/**
+ * The stream opened early, if one is there and still live, and the codes of the frame read
+ * from it last (still being read, perhaps: the decoder takes the scanner's frames after it);
+ * once.
+ */
+async function _takeEarlyStream(): Promise<
+  { stream: MediaStream; codes: Promise<readonly ScannedCode[]> } | undefined
+> {
+  const early = _early;
+  if (!early || early.taken) return undefined;
+  early.taken = true;
+  _early = undefined;
+  early.stopReading?.();
+  const stream = await early.stream;
+  if (stream?.getVideoTracks()[0]?.readyState === 'live') return { stream, codes: early.codes };
+  if (stream) _stopTracks(stream);
+  return undefined;
+}
+
+/** Whether the user has let the app use the camera already (so no prompt would show). */
+export interface CameraPermission {
+  granted(): Promise<boolean>;
+}
+
+export const cameraPermission = new Adapter<CameraPermission>(() => ({
+  async granted() {
+    try {
+      const status = await navigator.permissions.query({ name: 'camera' });
+      return status.state === 'granted';
+    } catch {
+      // A browser that cannot tell (no such permission name) gets the usual start.
+      return false;
+    }
+  },
+}));
 
 /** Makes the screen's camera controller. */
 export interface ScannerProvider {

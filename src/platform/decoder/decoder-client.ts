@@ -130,3 +130,26 @@ export class DecoderClient {
     for (const p of pending) p.reject(error);
   }
 }
+
+// A decoder started before any scanner asks for one, so that its worker and reader load while
+// the page does; the first camera start takes it.
+let _early: DecoderClient | undefined;
+
+/** Creates a decoder and starts its reader loading now, for the first camera start to take. */
+export function prepareDecoderEarly(): void {
+  if (_early) return;
+  _early = new DecoderClient();
+  _early.prepare().catch(() => undefined);
+}
+
+/** The decoder prepared early, while no camera start has taken it. */
+export function earlyDecoder(): DecoderClient | undefined {
+  return _early;
+}
+
+/** The decoder prepared early, once; a new one after that or without one. */
+export function takeDecoder(): DecoderClient {
+  const early = _early;
+  _early = undefined;
+  return early ?? new DecoderClient();
+}

@@ -1,0 +1,2 @@
+// The bare encoder the create-preview bench loads into the page beside the app.
+export { encodeQR } from 'qr';
