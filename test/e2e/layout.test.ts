@@ -431,4 +431,30 @@ test.describe('on a 320 px phone at 200 % text', () => {
     });
     expect(title).toEqual({ text: 'WiFi network', lines: 2, cut: false });
   });
+
+  test("the result page's buttons wrap their labels rather than cutting them", async ({ page }) => {
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.getByText('WiFi network').first().click();
+    const actions = page.locator('kovelo-result-screen .actions > *');
+    await expect(actions).toHaveCount(3);
+    await settled(page);
+    const labels = await actions.evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const label = button.shadowRoot!.querySelector<HTMLElement>('.label')!;
+        return {
+          text: button.textContent.trim(),
+          cut:
+            label.scrollWidth > label.clientWidth + 1 ||
+            label.scrollHeight > label.clientHeight + 1,
+          inside: label.getBoundingClientRect().right <= button.getBoundingClientRect().right + 1,
+        };
+      }),
+    );
+    expect(labels).toEqual(labels.map(({ text }) => ({ text, cut: false, inside: true })));
+    expect(labels.map(({ text }) => text)).toEqual([
+      'Copy password',
+      'Copy network name',
+      'Open WiFi settings',
+    ]);
+  });
 });

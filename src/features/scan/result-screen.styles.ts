@@ -51,4 +51,9 @@ export const resultScreenStyles = css`
     flex-direction: column;
     gap: 8px;
   }
+  /* On a narrow phone at large text a label takes two lines rather than being cut. */
+  .actions > * {
+    text-wrap: wrap;
+    text-align: center;
+  }
 `;
