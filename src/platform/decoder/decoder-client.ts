@@ -65,11 +65,6 @@ export class DecoderClient {
     return this._codes({ type: 'detect', frame }, frame);
   }
 
-  /** Sends a still picture (transferred) to be read with the thorough settings. */
-  detectStill(picture: Picture): Promise<readonly ScannedCode[]> {
-    return this._codes({ type: 'still', picture }, picture);
-  }
-
   /**
    * Decodes a picture file upright (by its EXIF orientation) in the worker and keeps it there;
    * rejects with `UnreadablePictureError` when it is no picture. Let it go with `closePicture`.

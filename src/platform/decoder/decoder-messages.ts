@@ -15,17 +15,6 @@ export interface DetectRequest {
 }
 
 /**
- * A still picture (a photo, a screenshot), read with every search the reader has; transferred
- * and closed there. A big photo is best sent downscaled and upright (`createImageBitmap` with
- * `imageOrientation: 'from-image'` and `resizeWidth`/`resizeHeight`).
- */
-export interface StillRequest {
-  readonly type: 'still';
-  readonly id: number;
-  readonly picture: VideoFrame | ImageBitmap;
-}
-
-/**
  * A picture file (a photo, a screenshot) to decode upright, by its EXIF orientation, and keep
  * in the worker for reading; answered with its size, or `unreadable`.
  */
@@ -53,12 +42,7 @@ export interface ClosePictureRequest {
 }
 
 export type DecoderRequest =
-  | PrepareRequest
-  | DetectRequest
-  | StillRequest
-  | OpenPictureRequest
-  | ReadPictureRequest
-  | ClosePictureRequest;
+  PrepareRequest | DetectRequest | OpenPictureRequest | ReadPictureRequest | ClosePictureRequest;
 
 export type DecoderReply =
   | { readonly type: 'ready'; readonly id: number; readonly kind: DetectorKind }

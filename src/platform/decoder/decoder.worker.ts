@@ -20,8 +20,6 @@ function _answer(request: DecoderRequest): Promise<DecoderReply> | undefined {
       return decoder.kind().then((kind) => ({ type: 'ready', id, kind }));
     case 'detect':
       return decoder.detect(request.frame).then((codes) => ({ type: 'codes', id, codes }));
-    case 'still':
-      return decoder.detectStill(request.picture).then((codes) => ({ type: 'codes', id, codes }));
     case 'open-picture':
       return pictures
         .open(request.file)

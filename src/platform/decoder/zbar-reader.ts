@@ -1,0 +1,114 @@
+// zbar, the second reader of retail bar codes: it reads some defocused, curved and glare-hit
+// EAN/UPC codes that zxing misses. Loaded on its own (this module is a chunk of its own) only
+// once a read has come up empty.
+import zbarWasmUrl from '@undecaf/zbar-wasm/dist/zbar.wasm?url';
+import {
+  ZBarConfigType,
+  ZBarScanner,
+  ZBarSymbol,
+  ZBarSymbolType,
+  getInstance,
+  setModuleArgs,
+} from '@undecaf/zbar-wasm';
+import { checkDigitHolds } from './check-digit';
+import { fetchShared } from './shared-download';
+import type { CodeBounds } from './types';
+
+/** A retail bar code as zbar reads it, named as zxing names it. */
+export interface ZbarCode {
+  readonly text: string;
+  readonly format: 'EAN13' | 'EAN8' | 'UPCA' | 'UPCE';
+  /** How many of zbar's scan lines decoded it. */
+  readonly quality: number;
+  readonly bounds: CodeBounds;
+}
+
+const FORMATS: ReadonlyMap<ZBarSymbolType, ZbarCode['format']> = new Map([
+  [ZBarSymbolType.ZBAR_EAN13, 'EAN13'],
+  [ZBarSymbolType.ZBAR_EAN8, 'EAN8'],
+  [ZBarSymbolType.ZBAR_UPCA, 'UPCA'],
+  [ZBarSymbolType.ZBAR_UPCE, 'UPCE'],
+]);
+
+/** zbar's name for one byte a pixel, rows packed ('Y800'). */
+const Y800 = 0x30303859;
+
+type _Instance = Awaited<ReturnType<typeof getInstance>>;
+
+export class ZbarReader {
+  private constructor(
+    private readonly _instance: _Instance,
+    private readonly _scanner: ZBarScanner,
+  ) {}
+
+  /** Fetches (once, see `fetchShared`) and compiles zbar from `wasmUrl`, the app's own copy. */
+  static async load(wasmUrl = new URL(zbarWasmUrl, self.location.href).href): Promise<ZbarReader> {
+    // Emscripten's own hook; the package's types name only `locateFile`.
+    const args = {
+      instantiateWasm(
+        imports: WebAssembly.Imports,
+        receive: (instance: WebAssembly.Instance) => void,
+      ): object {
+        fetchShared(wasmUrl)
+          .then((response) => response.arrayBuffer())
+          .then((bytes) => WebAssembly.instantiate(bytes, imports))
+          .then(({ instance }) => receive(instance))
+          .catch((error: unknown) => failed(error));
+        return {};
+      },
+    };
+    let failed: (error: unknown) => void = () => {};
+    const failure = new Promise<never>((_, reject) => (failed = reject));
+    setModuleArgs(args as Parameters<typeof setModuleArgs>[0]);
+    try {
+      const instance = await Promise.race([getInstance(), failure]);
+      const scanner = await ZBarScanner.create();
+      // Retail codes only: zxing reads every other symbology, and better.
+      scanner.setConfig(ZBarSymbolType.ZBAR_NONE, ZBarConfigType.ZBAR_CFG_ENABLE, 0);
+      for (const type of FORMATS.keys()) scanner.setConfig(type, ZBarConfigType.ZBAR_CFG_ENABLE, 1);
+      return new ZbarReader(instance, scanner);
+    } catch (error) {
+      // A later load starts afresh rather than waiting on this one's wasm.
+      setModuleArgs(args as Parameters<typeof setModuleArgs>[0]);
+      throw error;
+    }
+  }
+
+  /** The retail codes in a `width` × `height` luma (one byte a pixel), check digits holding. */
+  read(luma: Uint8Array, width: number, height: number): ZbarCode[] {
+    const inst = this._instance;
+    const size = width * height;
+    const data = inst._malloc(size);
+    if (!data) throw new RangeError(`no room for a ${size}-byte picture in zbar's memory`);
+    inst.HEAPU8.set(luma.subarray(0, size), data);
+    // The image owns its data from here: destroying it frees both.
+    const image = inst._Image_create(width, height, Y800, data, size, 0);
+    try {
+      const found = inst._ImageScanner_scan(this._scanner.getPointer(), image);
+      if (found <= 0) return [];
+      const symbols = ZBarSymbol.createSymbolsFromPtr(
+        inst._Image_get_symbols(image),
+        inst.HEAPU8.buffer as ArrayBuffer,
+      );
+      const codes: ZbarCode[] = [];
+      for (const symbol of symbols) {
+        const format = FORMATS.get(symbol.type);
+        const text = symbol.decode('ascii');
+        if (!format || !checkDigitHolds(format, text)) continue;
+        codes.push({ text, format, quality: symbol.quality, bounds: _bounds(symbol.points) });
+      }
+      return codes;
+    } finally {
+      inst._Image_destory(image);
+    }
+  }
+}
+
+function _bounds(points: readonly { x: number; y: number }[]): CodeBounds {
+  if (points.length === 0) return { x: 0, y: 0, width: 0, height: 0 };
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  const x = Math.min(...xs);
+  const y = Math.min(...ys);
+  return { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y };
+}
