@@ -28,7 +28,6 @@ export interface PictureReader {
   open(file: Blob): Promise<OpenPicture>;
 }
 
-
 /**
  * The decoder worker of the camera, a copy of its own: it reads pictures whether or not the
  * camera runs (or could start at all), and a camera frame never waits behind a photo's reads.
