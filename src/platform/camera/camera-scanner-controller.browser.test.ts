@@ -202,7 +202,7 @@ describe('CameraScannerController with a camera', () => {
     },
   );
 
-  it("dispose ends the tracks and the decoder's worker at once", async () => {
+  it("dispose ends the tracks at once, and the decoder's worker once it closed its frames", async () => {
     const terminate = vi.spyOn(Worker.prototype, 'terminate');
     camera = new CanvasCamera({});
     setUp(camera);
@@ -210,7 +210,7 @@ describe('CameraScannerController with a camera', () => {
     expect(terminate).not.toHaveBeenCalled();
     controller.dispose();
     expect(live(camera.streams[0])).toBe(false);
-    expect(terminate).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(terminate).toHaveBeenCalledTimes(1));
     await controller.start();
     expect(camera.streams).toHaveLength(1);
     terminate.mockRestore();

@@ -41,8 +41,22 @@ export interface ClosePictureRequest {
   readonly picture: number;
 }
 
+/**
+ * The worker's last request: it closes every frame and picture it holds, answers, and ends. A
+ * frame left to the garbage collector is a leak the browser reports.
+ */
+export interface StopRequest {
+  readonly type: 'stop';
+  readonly id: number;
+}
+
 export type DecoderRequest =
-  PrepareRequest | DetectRequest | OpenPictureRequest | ReadPictureRequest | ClosePictureRequest;
+  | PrepareRequest
+  | DetectRequest
+  | OpenPictureRequest
+  | ReadPictureRequest
+  | ClosePictureRequest
+  | StopRequest;
 
 export type DecoderReply =
   | { readonly type: 'ready'; readonly id: number; readonly kind: DetectorKind }
@@ -56,4 +70,5 @@ export type DecoderReply =
     }
   | { readonly type: 'unreadable'; readonly id: number }
   | { readonly type: 'closed'; readonly id: number }
+  | { readonly type: 'stopped'; readonly id: number }
   | { readonly type: 'failed'; readonly id: number; readonly message: string };

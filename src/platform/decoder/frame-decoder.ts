@@ -69,6 +69,7 @@ export class FrameDecoder {
   /** How many reads of each set the wasm reader has made. */
   readonly reads: Record<ReadPass | 'second', number> = { fast: 0, thorough: 0, second: 0 };
   private _second: Pick<ZbarReader, 'read'> | undefined;
+  private _stopped = false;
   private _secondLoad: Promise<Pick<ZbarReader, 'read'> | undefined> | undefined;
 
   constructor(
@@ -154,12 +155,22 @@ export class FrameDecoder {
     return this._secondLoad;
   }
 
+  /**
+   * Reads nothing more: every picture given from now on, or still waiting its turn, is closed
+   * unread. Resolves once the read under way is done (and its picture closed).
+   */
+  stop(): Promise<void> {
+    this._stopped = true;
+    return this._queue.then(() => undefined);
+  }
+
   private _run(
     picture: Picture,
     read: (ready: _Ready) => Promise<ScannedCode[]>,
   ): Promise<ScannedCode[]> {
     const result = this._queue.then(async () => {
       try {
+        if (this._stopped) throw new Error('decoder stopped');
         return await read(await this._load());
       } finally {
         picture.close();

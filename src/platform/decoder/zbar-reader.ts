@@ -4,7 +4,6 @@
 import zbarWasmUrl from '@undecaf/zbar-wasm/dist/zbar.wasm?url';
 import {
   ZBarConfigType,
-  ZBarScanner,
   ZBarSymbol,
   ZBarSymbolType,
   getInstance,
@@ -38,7 +37,8 @@ type _Instance = Awaited<ReturnType<typeof getInstance>>;
 export class ZbarReader {
   private constructor(
     private readonly _instance: _Instance,
-    private readonly _scanner: ZBarScanner,
+    /** The scanner's address in the instance's memory. */
+    private readonly _scanner: number,
   ) {}
 
   /** Fetches (once, see `fetchShared`) and compiles zbar from `wasmUrl`, the app's own copy. */
@@ -59,19 +59,16 @@ export class ZbarReader {
     };
     let failed: (error: unknown) => void = () => {};
     const failure = new Promise<never>((_, reject) => (failed = reject));
+    // The package keeps one instance, built at `setModuleArgs`: this one is taken at once, and
+    // everything below goes through it, whatever another load does meanwhile.
     setModuleArgs(args as Parameters<typeof setModuleArgs>[0]);
-    try {
-      const instance = await Promise.race([getInstance(), failure]);
-      const scanner = await ZBarScanner.create();
-      // Retail codes only: zxing reads every other symbology, and better.
-      scanner.setConfig(ZBarSymbolType.ZBAR_NONE, ZBarConfigType.ZBAR_CFG_ENABLE, 0);
-      for (const type of FORMATS.keys()) scanner.setConfig(type, ZBarConfigType.ZBAR_CFG_ENABLE, 1);
-      return new ZbarReader(instance, scanner);
-    } catch (error) {
-      // A later load starts afresh rather than waiting on this one's wasm.
-      setModuleArgs(args as Parameters<typeof setModuleArgs>[0]);
-      throw error;
-    }
+    const instance = await Promise.race([getInstance(), failure]);
+    const scanner = instance._ImageScanner_create();
+    // Retail codes only: zxing reads every other symbology, and better.
+    const enable = ZBarConfigType.ZBAR_CFG_ENABLE;
+    instance._ImageScanner_set_config(scanner, ZBarSymbolType.ZBAR_NONE, enable, 0);
+    for (const type of FORMATS.keys()) instance._ImageScanner_set_config(scanner, type, enable, 1);
+    return new ZbarReader(instance, scanner);
   }
 
   /** The retail codes in a `width` × `height` luma (one byte a pixel), check digits holding. */
@@ -84,7 +81,7 @@ export class ZbarReader {
     // The image owns its data from here: destroying it frees both.
     const image = inst._Image_create(width, height, Y800, data, size, 0);
     try {
-      const found = inst._ImageScanner_scan(this._scanner.getPointer(), image);
+      const found = inst._ImageScanner_scan(this._scanner, image);
       if (found <= 0) return [];
       const symbols = ZBarSymbol.createSymbolsFromPtr(
         inst._Image_get_symbols(image),
