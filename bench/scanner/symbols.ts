@@ -91,7 +91,9 @@ export function encode(symbology: Symbology, text: string): CodeSymbol {
     upce: 'upce',
   }[symbology];
   // A logo covers a fifth of a styled code: it needs the highest error correction.
-  const options = { qr: 'eclevel=M', 'qr-styled': 'eclevel=H' }[symbology as string] ?? '';
+  // An add-on beside an EAN-8 is rare, but some shops print one.
+  const options =
+    { qr: 'eclevel=M', 'qr-styled': 'eclevel=H', ean8: 'permitaddon' }[symbology as string] ?? '';
   const [raw] = bwipjs.raw(bcid, text, options);
   if (!raw) throw new Error(`bwip-js made nothing of ${symbology}`);
   if ('pixs' in raw) {

@@ -35,11 +35,7 @@ const Y800 = 0x30303859;
 type _Instance = Awaited<ReturnType<typeof getInstance>>;
 
 export class ZbarReader {
-  private constructor(
-    private readonly _instance: _Instance,
-    /** The scanner's address in the instance's memory. */
-    private readonly _scanner: number,
-  ) {}
+  private constructor(private readonly _instance: _Instance) {}
 
   /** Fetches (once, see `fetchShared`) and compiles zbar from `wasmUrl`, the app's own copy. */
   static async load(wasmUrl = new URL(zbarWasmUrl, self.location.href).href): Promise<ZbarReader> {
@@ -62,13 +58,7 @@ export class ZbarReader {
     // The package keeps one instance, built at `setModuleArgs`: this one is taken at once, and
     // everything below goes through it, whatever another load does meanwhile.
     setModuleArgs(args as Parameters<typeof setModuleArgs>[0]);
-    const instance = await Promise.race([getInstance(), failure]);
-    const scanner = instance._ImageScanner_create();
-    // Retail codes only: zxing reads every other symbology, and better.
-    const enable = ZBarConfigType.ZBAR_CFG_ENABLE;
-    instance._ImageScanner_set_config(scanner, ZBarSymbolType.ZBAR_NONE, enable, 0);
-    for (const type of FORMATS.keys()) instance._ImageScanner_set_config(scanner, type, enable, 1);
-    return new ZbarReader(instance, scanner);
+    return new ZbarReader(await Promise.race([getInstance(), failure]));
   }
 
   /** The retail codes in a `width` × `height` luma (one byte a pixel), check digits holding. */
@@ -80,8 +70,11 @@ export class ZbarReader {
     inst.HEAPU8.set(luma.subarray(0, size), data);
     // The image owns its data from here: destroying it frees both.
     const image = inst._Image_create(width, height, Y800, data, size, 0);
+    // A scanner of its own for every picture: one kept keeps half-read codes from the last
+    // picture, and joins them to halves of the next.
+    const scanner = _scanner(inst);
     try {
-      const found = inst._ImageScanner_scan(this._scanner, image);
+      const found = inst._ImageScanner_scan(scanner, image);
       if (found <= 0) return [];
       const symbols = ZBarSymbol.createSymbolsFromPtr(
         inst._Image_get_symbols(image),
@@ -97,8 +90,18 @@ export class ZbarReader {
       return codes;
     } finally {
       inst._Image_destory(image);
+      inst._ImageScanner_destory(scanner);
     }
   }
+}
+
+/** A scanner of the retail codes only: zxing reads every other symbology, and better. */
+function _scanner(inst: _Instance): number {
+  const scanner = inst._ImageScanner_create();
+  const enable = ZBarConfigType.ZBAR_CFG_ENABLE;
+  inst._ImageScanner_set_config(scanner, ZBarSymbolType.ZBAR_NONE, enable, 0);
+  for (const type of FORMATS.keys()) inst._ImageScanner_set_config(scanner, type, enable, 1);
+  return scanner;
 }
 
 function _bounds(points: readonly { x: number; y: number }[]): CodeBounds {
