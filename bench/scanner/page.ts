@@ -4,6 +4,7 @@
 // alone on the same luma, in the same worker, scene by scene, interleaved.
 import { DecoderClient } from '../../src/platform/decoder/decoder-client';
 import { DuplicateFilter } from '../../src/platform/camera/duplicate-filter';
+import { upcEToA } from '../../src/platform/decoder/check-digit';
 import type { ScannedCode } from '../../src/platform/decoder/types';
 import type { BenchReply, BenchRequest, DecodeRequest, LumaRequest } from './bench.worker';
 import {
@@ -74,6 +75,13 @@ function call(request: _Body<BenchRequest>, transfer: Transferable[] = []) {
   });
 }
 
+/** The scene's text as the readers give it: a UPC-A as its EAN-13, a UPC-E written out. */
+function _expected(scene: Scene): string {
+  if (scene.symbology === 'upca') return `0${scene.text}`;
+  if (scene.symbology === 'upce') return `0${upcEToA(scene.text)}`;
+  return scene.text;
+}
+
 function _outcome(texts: readonly string[], text: string): Outcome {
   const first = texts[0];
   return { read: first === text, misread: first !== undefined && first !== text };
@@ -84,9 +92,12 @@ async function once(type: LumaRequest['type'], scene: Scene): Promise<Once> {
   const { width, height } = scene;
   const reply = await call({ type, width, height, luma }, [luma.buffer]);
   return {
-    ..._outcome(reply.texts, scene.text),
+    ..._outcome(reply.texts, _expected(scene)),
     ms: reply.ms,
-    reads: reply.texts.map((t, i) => ({ right: t === scene.text, lines: reply.lines[i] ?? 0 })),
+    reads: reply.texts.map((t, i) => ({
+      right: t === _expected(scene),
+      lines: reply.lines[i] ?? 0,
+    })),
   };
 }
 
@@ -103,7 +114,7 @@ function _bitmap(scene: Scene): Promise<ImageBitmap> {
 async function still(scene: Scene, decoder: DecodeRequest['decoder']): Promise<Once> {
   const picture = await _bitmap(scene);
   const reply = await call({ type: 'bench-still', decoder, picture }, [picture]);
-  return { ..._outcome(reply.texts, scene.text), ms: reply.ms, reads: [] };
+  return { ..._outcome(reply.texts, _expected(scene)), ms: reply.ms, reads: [] };
 }
 
 function _frame(planes: Uint8Array<ArrayBuffer>, scene: Scene, i: number): VideoFrame {
@@ -181,10 +192,10 @@ async function camera(decoder: DecodeRequest['decoder'], scene: Scene): Promise<
   );
   // Frames with nothing between scenes, as when the camera moves on: held codes let go.
   for (let i = 0; i < 4; i++) await _detect(decoder, _blank(scene.width, scene.height));
-  _lastText[decoder] = scene.text;
+  _lastText[decoder] = _expected(scene);
   return {
-    read: first === scene.text,
-    misread: first !== undefined && first !== scene.text,
+    read: first === _expected(scene),
+    misread: first !== undefined && first !== _expected(scene),
     ms,
     frames,
   };

@@ -15,7 +15,7 @@ const THOROUGH_SHARE = 0.25;
  */
 export const SURE_LINE_COUNT = 3;
 /** zbar's like of it: a code this many of its scan lines decoded (its "quality"). */
-export const SURE_QUALITY = 4;
+export const SURE_QUALITY = 3;
 /** A weaker bar code is taken once read again, on another frame, within this time. */
 const CONFIRM_WITHIN_MS = 1500;
 /** How long the codes of a thorough read count as in view, if no later thorough read says. */
