@@ -167,6 +167,20 @@ describe('FrameDecoder', () => {
     expect(still.format).toBeNull();
   });
 
+  it('closes every frame still waiting its turn when stopped, and reads none after', async () => {
+    const decoder = new FrameDecoder({});
+    const frames = [i420Frame({ qr: 'a' }), i420Frame({}), i420Frame({})];
+    const reads = frames.map((frame) => decoder.detect(frame));
+    const stopped = decoder.stop();
+    const later = i420Frame({});
+    const after = decoder.detect(later);
+    await stopped;
+    const settled = await Promise.allSettled([...reads, after]);
+    // None had begun (a read waits for the reader): each is refused, and its frame closed.
+    expect(settled.map((s) => s.status)).toEqual(Array(4).fill('rejected'));
+    for (const frame of [...frames, later]) expect(frame.format).toBeNull();
+  });
+
   it('loads the wasm from the app itself, never from another host', async () => {
     const decoder = new FrameDecoder({});
     await decoder.detect(await bitmap({}));
