@@ -110,16 +110,17 @@ describe('bar codes the decoder reports', () => {
     expect(more).toEqual([]);
     expect(code).toMatchObject(EAN[0]);
     expect(decoder.reads.second).toBe(1);
-    // Live: zbar begins to load at the first thorough turn that finds nothing sure, and that
-    // frame does not wait for it; a later thorough turn reads with it.
-    const live = new FrameDecoder({});
-    const before = await film(live, THOROUGH_EVERY, () => luma(DEFOCUSED));
-    expect(before.flat()).toEqual([]);
-    expect(live.reads).toMatchObject({ thorough: 1, second: 0 });
-    let seen: ScannedCode[] = [];
-    while (seen.length === 0) seen = await arriving(live, luma(DEFOCUSED));
-    expect(seen).toEqual(EAN);
-    expect(live.reads.second).toBeGreaterThan(0);
+    // Live, zbar loaded: the first thorough turn reports it.
+    const seen = await film(decoder, THOROUGH_EVERY, () => luma(DEFOCUSED));
+    expect(seen.findIndex((codes) => codes.length > 0)).toBe(THOROUGH_EVERY - 1);
+    expect(seen.at(-1)).toEqual(EAN);
+  });
+
+  it('goes on reading live frames while zbar loads', async () => {
+    const loading = new FrameDecoder({}, undefined, () => new Promise(() => {}));
+    const seen = await film(loading, 2 * THOROUGH_EVERY, () => luma(DEFOCUSED));
+    expect(seen.flat()).toEqual([]);
+    expect(loading.reads).toMatchObject({ thorough: 2, second: 0 });
   });
 
   it('does not report a two-line read seen only on one repeated frame', async () => {
