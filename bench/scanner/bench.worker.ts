@@ -4,7 +4,7 @@
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import '../../src/platform/decoder/decoder.worker';
 import { FrameDecoder } from '../../src/platform/decoder/frame-decoder';
-import { ZbarReader } from '../../src/platform/decoder/zbar-reader';
+import type { ZbarReader } from '../../src/platform/decoder/zbar-reader';
 import { readerOptions } from '../../src/platform/decoder/zxing-reader';
 import type { ScannedCode } from '../../src/platform/decoder/types';
 
@@ -79,6 +79,8 @@ let capacity = 0;
 async function _prepare(): Promise<void> {
   await decoders.app.kind();
   await decoders.without.kind();
+  // As the app loads it: a chunk of its own.
+  const { ZbarReader } = await import('../../src/platform/decoder/zbar-reader');
   zbar = await ZbarReader.load();
   // The module the decoders loaded last: no other loads after this one.
   module = (await prepareZXingModule({ fireImmediately: true })) as unknown as _Module;

@@ -203,14 +203,22 @@ describe('CameraScannerController with a camera', () => {
   );
 
   it("dispose ends the tracks at once, and the decoder's worker once it closed its frames", async () => {
+    const end = Worker.prototype.terminate;
     const terminate = vi.spyOn(Worker.prototype, 'terminate');
+    const ended = new Promise<void>((resolve) => {
+      terminate.mockImplementation(function (this: Worker) {
+        end.call(this);
+        resolve();
+      });
+    });
     camera = new CanvasCamera({});
     setUp(camera);
     await controller.start();
     expect(terminate).not.toHaveBeenCalled();
     controller.dispose();
     expect(live(camera.streams[0])).toBe(false);
-    await vi.waitFor(() => expect(terminate).toHaveBeenCalledTimes(1));
+    await ended;
+    expect(terminate).toHaveBeenCalledTimes(1);
     await controller.start();
     expect(camera.streams).toHaveLength(1);
     terminate.mockRestore();

@@ -4,8 +4,8 @@ import { FrameDecoder } from './frame-decoder';
 import { THOROUGH_EVERY } from './read-schedule';
 import type { ScannedCode } from './types';
 
-const W = 640;
-const H = 480;
+const W = 320;
+const H = 240;
 const DIGITS = '5901234123457';
 
 interface Print {
@@ -95,9 +95,9 @@ function _check(twelve: string): number {
 }
 
 const EAN = [{ rawValue: DIGITS, format: 'ean_13' }];
-const CLEAR: Print = { modules: ean13Modules(DIGITS), module: 2.5, bars: 150 };
+const CLEAR: Print = { modules: ean13Modules(DIGITS), module: 2.5, bars: 120 };
 // Read by zbar only: a small print out of focus.
-const DEFOCUSED: Print = { modules: ean13Modules(DIGITS), module: 2, bars: 150, blur: 1 };
+const DEFOCUSED: Print = { modules: ean13Modules(DIGITS), module: 2, bars: 120, blur: 1 };
 // Read by zxing on two scan lines, by zbar not at all: bars two pixels tall.
 const SHORT: Print = { modules: ean13Modules(DIGITS), module: 3, bars: 2 };
 
