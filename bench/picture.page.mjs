@@ -102,7 +102,9 @@ async function twelveMegapixels(server, site) {
   const file = { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) };
   // The baseline fetches the same bytes from the site.
   writeFileSync(join(site, 'bench', 'photo.jpg'), jpeg);
-  const wasm = readdirSync(join(site, 'assets')).find((name) => name.endsWith('.wasm'));
+  const wasm = readdirSync(join(site, 'assets')).find(
+    (name) => name.startsWith('zxing_reader') && name.endsWith('.wasm'),
+  );
   const browser = await launch();
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   await page.addInitScript(watch);

@@ -1,11 +1,15 @@
 // The scanner, in Chromium:
-// 1. Robustness and cost. One page, one worker: for every scene of a hard set (five
-//    symbologies from an encoder the app does not use, eleven kinds of damage), the app's
-//    pipeline (a camera frame made from the planes, transferred, decoded on the live schedule;
-//    the scene filmed for half a second at 30 frames a second, read if its code is the first
-//    the screen would be handed) beside bare zxing-wasm with its default options once on the
-//    same luma, interleaved scene by scene, after a warm-up round. Read rate per class for
-//    both, misreads, and the median time per frame; then frames with no code.
+// 1. Robustness and cost. One page, one worker: for every scene of a hard set (eight
+//    symbologies from an encoder the app does not use, eleven kinds of damage, and five hard
+//    retail ones for the EAN/UPC codes), the app's two roads, each beside the same decoder
+//    without zbar: the camera road (a camera frame made from the planes, transferred, decoded
+//    on the live schedule; the scene filmed for half a second at 30 frames a second, read if
+//    its code is the first the screen would be handed) and the picture road (the scene as a
+//    still picture, read once); and once on the same luma: bare zxing-wasm with its default
+//    options, with the app's fast set, and zbar alone. Interleaved scene by scene, the order
+//    turned every round, after a warm-up round. Read rate and wrong first reports per family
+//    and class, the line counts and zbar qualities of right and wrong reads, the time per frame
+//    and per picture; then frames with no code.
 // 2. The same for small codes filmed at 1920x1080 instead of 1280x720: does asking the camera
 //    for more pixels pay for itself?
 // 3. Start-up: in the built app with a fake camera, the first decoded frame after opening the
@@ -34,46 +38,55 @@ async function buildBenchPage() {
   return outDir;
 }
 
-const COLUMNS = [
-  'scenes',
-  'app read',
-  'bare read',
-  'app misread',
-  'bare misread',
-  'app ms',
-  'bare ms',
+const ROADS = [
+  ['camera', 'camera road'],
+  ['picture', 'picture road'],
+  ['cameraWithout', 'camera, no zbar'],
+  ['pictureWithout', 'picture, no zbar'],
+  ['bare', 'zxing defaults'],
+  ['fast', 'zxing fast set'],
+  ['zbar', 'zbar alone'],
 ];
 
-/** Read rates, misreads (a first report that is not the scene's code) and median ms a frame. */
-function table(results, title) {
-  console.log(`\n${title}`);
-  console.log(['class'.padEnd(20), ...COLUMNS.map((c) => c.padStart(14))].join(''));
-  const row = (name, rs) => {
-    const count = (f) => rs.filter(f).length;
-    const rate = (f) => pct(count(f), rs.length);
-    const cells = [
-      String(rs.length),
-      rate((r) => r.app.read),
-      rate((r) => r.bare.read),
-      String(count((r) => r.app.misread)),
-      String(count((r) => r.bare.misread)),
-      median(rs.flatMap((r) => r.app.ms)).toFixed(2),
-      median(rs.map((r) => r.bare.ms)).toFixed(2),
-    ];
-    console.log([name.padEnd(20), ...cells.map((c) => c.padStart(14))].join(''));
-  };
-  const by = (key) => [...new Set(results.map((r) => r[key]))];
-  for (const c of by('distortion'))
-    row(
-      c,
-      results.filter((r) => r.distortion === c),
+/** Per road and reader: read rate and wrong first reports ("read/wrong"). */
+function table(rows, title) {
+  console.log(`\n${title} (read % / wrong first reports)`);
+  console.log(
+    ['', 'scenes', ...ROADS.map(([, label]) => label)]
+      .map((c, i) => (i === 0 ? c.padEnd(22) : c.padStart(i === 1 ? 7 : 17)))
+      .join(''),
+  );
+  for (const [name, rs] of rows) {
+    if (rs.length === 0) continue;
+    const cells = ROADS.map(([key]) => {
+      const read = rs.filter((r) => r[key].read).length;
+      const wrong = rs.filter((r) => r[key].misread).length;
+      return `${pct(read, rs.length)} / ${String(wrong).padStart(3)}`;
+    });
+    console.log(
+      [name.padEnd(22), String(rs.length).padStart(7), ...cells.map((c) => c.padStart(17))].join(
+        '',
+      ),
     );
-  row('all', results);
-  for (const s of by('symbology'))
-    row(
-      `  ${s}`,
-      results.filter((r) => r.symbology === s),
-    );
+  }
+}
+
+const by = (results, key) => [...new Set(results.map((r) => r[key]))];
+const where = (results, key, value) => results.filter((r) => r[key] === value);
+const quantile = (xs, q) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
+
+/** Bar-code reads by their line count (zxing) or quality (zbar): right and wrong ones. */
+function lines(results, key, buckets, title) {
+  const reads = results
+    .filter((r) => !['qr', 'qr-styled', 'datamatrix'].includes(r.symbology))
+    .flatMap((r) => r[key].reads);
+  const cells = buckets.map(([lo, hi]) => {
+    const inside = reads.filter((r) => r.lines >= lo && r.lines <= hi);
+    const label = hi === Infinity ? `${lo}+` : lo === hi ? `${lo}` : `${lo}-${hi}`;
+    return `${label}: ${inside.filter((r) => r.right).length} right, ${inside.filter((r) => !r.right).length} wrong`;
+  });
+  console.log(`${title}: ${cells.join('; ')}`);
 }
 
 async function robustness(browser, server) {
@@ -82,40 +95,111 @@ async function robustness(browser, server) {
   await page.waitForFunction(() => 'bench' in window);
   const kind = await page.evaluate(() => window.bench.prepare());
   console.log(`decoder: ${kind}`);
-  // Warm-up: the reader's compile tiers and the page's code settle.
+  // Warm-up: the readers' compile tiers and the page's code settle.
   await page.evaluate(() => window.bench.round(0, 1280, 720, ['clean', 'noise']));
   const rounds = [];
   for (let i = 0; i < ROUNDS; i++)
     rounds.push(await page.evaluate((i) => window.bench.round(i), i));
   // Reads come from identical frames: the first round's; times from every round.
-  const results = rounds[0].map((r, i) => ({
-    ...r,
-    app: { ...r.app, ms: rounds.flatMap((round) => round[i].app.ms) },
-    bare: { ...r.bare, ms: median(rounds.map((round) => round[i].bare.ms)) },
-  }));
-  table(results, `1280x720, ${results.length} scenes, ${ROUNDS} rounds`);
-  const appMs = median(rounds.flat().flatMap((r) => r.app.ms));
-  const bareMs = median(rounds.flat().map((r) => r.bare.ms));
-  report('pipeline per 1280x720 frame, median (goal <= 0.4x bare default)', appMs, bareMs, 'ms');
+  const results = rounds[0];
+  const all = rounds.flat();
+  const retail = results.filter((r) => ['ean13', 'upca', 'ean8', 'upce'].includes(r.symbology));
+  const hardClasses = ['curved', 'defocused', 'glare band', 'add-on', 'cut edges'];
+  const hard = retail.filter((r) => hardClasses.includes(r.distortion));
+  const title = `1280x720, ${results.length} scenes, ${ROUNDS} rounds`;
+  table(
+    [...by(results, 'symbology').map((s) => [s, where(results, 'symbology', s)]), ['all', results]],
+    `${title}, per family`,
+  );
+  table(
+    [
+      ...by(results, 'distortion').map((d) => [d, where(results, 'distortion', d)]),
+      ['hard retail, all', hard],
+      ...by(hard, 'symbology').map((s) => [`  hard ${s}`, where(hard, 'symbology', s)]),
+    ],
+    `${title}, per class`,
+  );
+  console.log('');
+  const buckets = [
+    [1, 1],
+    [2, 2],
+    [3, 3],
+    [4, 4],
+    [5, 7],
+    [8, Infinity],
+  ];
+  lines(results, 'bare', buckets, "zxing defaults' bar-code reads by line count");
+  lines(results, 'zbar', buckets, "zbar's reads by quality");
+
+  const frames = (key) => all.flatMap((r) => r[key].ms);
+  const app = frames('camera');
+  const without = frames('cameraWithout');
+  console.log('');
+  report('camera frame, median (goal <= 1.1x without zbar)', median(app), median(without), 'ms');
+  report(
+    'camera frame, p90 (goal <= 1.5x without zbar)',
+    quantile(app, 0.9),
+    quantile(without, 0.9),
+    'ms',
+  );
+  const bareMs = all.map((r) => r.bare.ms);
+  const fastMs = all.map((r) => r.fast.ms);
+  report(
+    'camera frame, median (goal <= 0.4x bare zxing defaults)',
+    median(app),
+    median(bareMs),
+    'ms',
+  );
+  console.log(
+    `per-frame baselines, median: zxing defaults ${median(bareMs).toFixed(2)} ms, zxing with the app's fast set ${median(fastMs).toFixed(2)} ms, zbar alone ${median(all.map((r) => r.zbar.ms)).toFixed(2)} ms`,
+  );
+  report(
+    'picture with a code, median (the picture road, beside it without zbar)',
+    median(all.map((r) => r.picture.ms)),
+    median(all.map((r) => r.pictureWithout.ms)),
+    'ms',
+  );
+
   const empties = [];
   for (let i = 0; i < ROUNDS; i++)
     empties.push(await page.evaluate((i) => window.bench.empty(i), i));
-  const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
-  const emptyApp = empties.flatMap((e) => e.app);
-  const emptyBare = empties.flatMap((e) => e.bare);
+  const flat = (key) => empties.flatMap((e) => e[key]);
   report(
-    'frames with no code, median (goal <= 0.4x bare default)',
-    median(emptyApp),
-    median(emptyBare),
+    'frames with no code, median (goal <= 1.1x without zbar)',
+    median(flat('camera')),
+    median(flat('cameraWithout')),
     'ms',
   );
+  report(
+    'frames with no code, p90 (goal <= 1.5x without zbar)',
+    quantile(flat('camera'), 0.9),
+    quantile(flat('cameraWithout'), 0.9),
+    'ms',
+  );
+  const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
   report(
     'frames with no code, mean (the thorough reads included)',
-    mean(emptyApp),
-    mean(emptyBare),
+    mean(flat('camera')),
+    mean(flat('cameraWithout')),
     'ms',
   );
-  const late = results.filter((r) => r.app.read).map((r) => r.app.frames);
+  report(
+    'frames with no code, median (goal <= 0.4x bare zxing defaults)',
+    median(flat('camera')),
+    median(flat('bare')),
+    'ms',
+  );
+  report(
+    'picture with no code, median (goal <= 1.3x without zbar)',
+    median(flat('picture')),
+    median(flat('pictureWithout')),
+    'ms',
+  );
+  const wrong = empties[0].wrong;
+  console.log(
+    `codes reported on ${40} frames with no code: camera road ${wrong.camera}, picture road ${wrong.picture}, zxing defaults ${wrong.bare}, fast set ${wrong.fast}, zbar alone ${wrong.zbar}`,
+  );
+  const late = results.filter((r) => r.camera.read).map((r) => r.camera.frames);
   console.log(
     `frames until the app's first report, read scenes: median ${median(late)}, max ${Math.max(...late)}`,
   );
@@ -123,13 +207,20 @@ async function robustness(browser, server) {
   const only = ['clean', 'small modules'];
   const hd = await page.evaluate((only) => window.bench.round(0, 1920, 1080, only), only);
   const sd = await page.evaluate((only) => window.bench.round(0, 1280, 720, only), only);
-  table(
-    [
-      ...sd.map((r) => ({ ...r, distortion: `${r.distortion} 720p` })),
-      ...hd.map((r) => ({ ...r, distortion: `${r.distortion} 1080p` })),
-    ],
-    'the same scenes filmed at 1280x720 and at 1920x1080',
-  );
+  const rows = [];
+  for (const d of only) {
+    rows.push([`${d} 720p`, where(sd, 'distortion', d)]);
+    rows.push([`${d} 1080p`, where(hd, 'distortion', d)]);
+  }
+  table(rows, 'the same scenes filmed at 1280x720 and at 1920x1080');
+  for (const [name, rs] of [
+    ['720p', sd],
+    ['1080p', hd],
+  ]) {
+    console.log(
+      `${name}: camera frame median ${median(rs.flatMap((r) => r.camera.ms)).toFixed(2)} ms`,
+    );
+  }
   await page.close();
 }
 

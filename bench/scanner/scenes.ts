@@ -1,12 +1,21 @@
 // The scanner benchmark's pictures: codes from an encoder the app does not use (bwip-js),
 // placed in a camera-sized grey frame and spoilt in one way each, all with a seeded random
 // source so every run measures the same frames.
-import { SYMBOLOGIES, draw, encode, gauss, seeded, codeText, type Symbology } from './symbols';
+import {
+  RETAIL,
+  SYMBOLOGIES,
+  draw,
+  encode,
+  gauss,
+  seeded,
+  codeText,
+  type Symbology,
+} from './symbols';
 import { homography } from '../../test/geometry.mjs';
 
 const UNIT_SQUARE = [0, 0, 1, 0, 1, 1, 0, 1];
 
-export { SYMBOLOGIES, type Symbology };
+export { RETAIL, SYMBOLOGIES, type Symbology };
 
 export const CLASSES = [
   'clean',
@@ -21,7 +30,14 @@ export const CLASSES = [
   'jpeg',
   'glare',
 ] as const;
-export type Distortion = (typeof CLASSES)[number];
+
+/**
+ * What retail codes go through on packaging, for the retail codes only: wrapped round a can,
+ * filmed too close to focus, under a can's band of reflected light, with an add-on beside them,
+ * and printed short or trimmed close (few scan lines, a dark edge in the quiet zone).
+ */
+export const RETAIL_CLASSES = ['curved', 'defocused', 'glare band', 'add-on', 'cut edges'] as const;
+export type Distortion = (typeof CLASSES)[number] | (typeof RETAIL_CLASSES)[number];
 
 export interface Scene {
   readonly symbology: Symbology;
@@ -109,6 +125,34 @@ function _perspective(
   }
 }
 
+/** Draws `code` wrapped round a can: `arc` radians of it face the camera, shaded to the sides. */
+function _cylinder(
+  frame: Uint8Array,
+  width: number,
+  height: number,
+  code: OffscreenCanvas,
+  arc: number,
+  random: () => number,
+): void {
+  const src = _grey(code);
+  const r = (width * 0.32) / Math.sin(arc / 2);
+  const half = r * Math.sin(arc / 2);
+  const cx = width / 2 + (random() - 0.5) * 80;
+  const cy = height / 2 + (random() - 0.5) * 80;
+  const h = Math.min(height * 0.8, (code.height * 2 * half) / code.width);
+  for (let y = Math.max(0, Math.floor(cy - h / 2)); y < Math.min(height, cy + h / 2); y++) {
+    const v = (y - (cy - h / 2)) / h;
+    for (let x = Math.max(0, Math.floor(cx - half)); x < Math.min(width, cx + half); x++) {
+      const theta = Math.asin((x - cx) / r);
+      const u = 0.5 + theta / arc;
+      if (u < 0 || u >= 1) continue;
+      const shade = 0.45 + 0.55 * Math.cos(theta);
+      frame[y * width + x] =
+        src[Math.floor(v * code.height) * code.width + Math.floor(u * code.width)] * shade;
+    }
+  }
+}
+
 const PAPER = 205;
 
 /** One scene: the code at about the size a hand holds it at, spoilt by `distortion` at `level` (0–3). */
@@ -122,12 +166,20 @@ export async function makeScene(
 ): Promise<Scene> {
   const random = seeded(seed);
   const text = codeText(symbology, random);
-  const symbol = encode(symbology, text);
+  const addOn = symbology === 'upca' ? ' 12' : ' 52495';
+  const symbol = encode(symbology, distortion === 'add-on' ? text + addOn : text);
   const linear = symbol.kind === 'linear';
   const scale = height / 720;
-  // Module size in pixels: small ones for their class, else what arm's length gives.
+  // Module size in pixels: small ones for their class, close-ups, else what arm's length gives.
   const small = [2, 1.6, 1.3, 1.1][level];
-  const module = (distortion === 'small modules' ? small : linear ? 3 : 6 + 2 * random()) * scale;
+  const module =
+    (distortion === 'small modules'
+      ? small
+      : distortion === 'defocused'
+        ? 5
+        : linear
+          ? 3
+          : 6 + 2 * random()) * scale;
   const code = draw(symbol, module, symbology === 'qr-styled');
   const frame = new Uint8Array(width * height).fill(PAPER);
   const canvas = new OffscreenCanvas(width, height);
@@ -136,24 +188,35 @@ export async function makeScene(
   ctx.fillRect(0, 0, width, height);
   const fit = Math.min(1, (height * 0.85) / code.height, (width * 0.85) / code.width);
   const cw = code.width * fit;
-  const ch = code.height * fit;
+  // Printed short: a few scan lines' worth of bars.
+  const ch = code.height * fit * (distortion === 'cut edges' ? [0.3, 0.2, 0.12, 0.07][level] : 1);
   const dx = (random() - 0.5) * (width - cw) * 0.5;
   const dy = (random() - 0.5) * (height - ch) * 0.5;
   if (distortion === 'perspective') {
     frame.set(_grey(canvas));
     _perspective(frame, width, height, code, [0.8, 0.65, 0.5, 0.4][level], random);
+  } else if (distortion === 'curved') {
+    frame.set(_grey(canvas));
+    _cylinder(frame, width, height, code, ([110, 135, 155, 170][level] * Math.PI) / 180, random);
   } else {
     ctx.save();
     ctx.translate(width / 2 + dx, height / 2 + dy);
     if (distortion === 'rotation') ctx.rotate(([12, 35, 90, 160][level] * Math.PI) / 180);
     if (distortion === 'blur') ctx.filter = `blur(${[1.2, 1.8, 2.4, 3][level] * scale}px)`;
     if (distortion === 'small modules') ctx.filter = `blur(${0.5 * scale}px)`;
+    if (distortion === 'defocused') ctx.filter = `blur(${[0.7, 0.85, 1, 1.15][level] * module}px)`;
+    if (distortion === 'add-on') ctx.filter = `blur(${0.8 * scale}px)`;
     ctx.drawImage(code, -cw / 2, -ch / 2, cw, ch);
     ctx.restore();
     frame.set(_grey(canvas));
   }
   const bounds = { x: width / 2 + dx - cw / 2, y: height / 2 + dy - ch / 2, w: cw, h: ch };
   _spoil(frame, width, height, distortion, level, random, bounds);
+  if (distortion === 'cut edges') {
+    // The label's dark edge in the quiet zone, this many modules from the bars (10 in all).
+    const edge = bounds.x + (10 - [3, 2, 1, 0.5][level]) * module * fit;
+    for (let y = 0; y < height; y++) frame.fill(40, y * width, y * width + Math.max(0, edge));
+  }
   // Every camera picture has some sensor noise.
   for (let i = 0; i < frame.length; i++)
     frame[i] = Math.max(0, Math.min(255, frame[i] + 2 * gauss(random)));
@@ -213,6 +276,25 @@ function _spoil(
           let f = 1 - (1 - floor) * t;
           if (x > edge) f *= 0.55;
           frame[y * width + x] = clamp(frame[y * width + x] * f);
+        }
+      }
+      break;
+    }
+    case 'glare band': {
+      // A can's reflection: a bright upright band, burnt out in its middle.
+      const half = b.w * [0.03, 0.05, 0.07, 0.09][level];
+      const gx = b.x + b.w * (0.25 + 0.5 * random());
+      const tilt = (random() - 0.5) * 0.2;
+      for (let y = 0; y < height; y++) {
+        const mid = gx + tilt * (y - b.y);
+        for (
+          let x = Math.max(0, Math.floor(mid - 3 * half));
+          x < Math.min(width, mid + 3 * half);
+          x++
+        ) {
+          const d = Math.abs(x - mid) / half;
+          const f = d < 1 ? 1 : Math.exp(-2 * (d - 1) * (d - 1));
+          frame[y * width + x] = clamp(frame[y * width + x] + 260 * f);
         }
       }
       break;

@@ -2,7 +2,8 @@
 // plain or styled (round dots, rounded finder patterns, a logo), from a seeded random source.
 import bwipjs from 'bwip-js/browser';
 
-export type Symbology = 'qr' | 'qr-styled' | 'ean13' | 'code128' | 'datamatrix';
+export type Symbology =
+  'qr' | 'qr-styled' | 'ean13' | 'code128' | 'datamatrix' | 'upca' | 'ean8' | 'upce';
 
 export const SYMBOLOGIES: readonly Symbology[] = [
   'qr',
@@ -23,12 +24,34 @@ export function gauss(random: () => number): number {
   return Math.sqrt(-2 * Math.log(random() + 1e-12)) * Math.cos(2 * Math.PI * random());
 }
 
-function _ean13(random: () => number): string {
-  let digits = '';
-  for (let i = 0; i < 12; i++) digits += Math.floor(random() * 10);
+/** The retail codes, of the hard retail scenes. */
+export const RETAIL: readonly Symbology[] = ['ean13', 'upca', 'ean8', 'upce'];
+
+/** `count` random digits and their GS1 check digit. */
+function _gs1(count: number, random: () => number, first = ''): string {
+  let digits = first;
+  while (digits.length < count) digits += Math.floor(random() * 10);
+  return digits + gs1Check(digits);
+}
+
+/** The GS1 check digit of `digits`: weights 3 and 1 from the right. */
+export function gs1Check(digits: string): number {
   let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(digits[i]) * (i % 2 === 0 ? 1 : 3);
-  return digits + ((10 - (sum % 10)) % 10);
+  for (let i = digits.length - 1, w = 3; i >= 0; i--, w = 4 - w) sum += Number(digits[i]) * w;
+  return (10 - (sum % 10)) % 10;
+}
+
+function _upce(random: () => number): string {
+  // Number system 0, six digits whose last says how they stand for a UPC-A; the check digit is
+  // that of the UPC-A.
+  const d = Array.from({ length: 6 }, () => Math.floor(random() * 10)).join('');
+  const last = d[5];
+  let a: string;
+  if (last <= '2') a = `0${d[0]}${d[1]}${last}0000${d[2]}${d[3]}${d[4]}`;
+  else if (last === '3') a = `0${d[0]}${d[1]}${d[2]}00000${d[3]}${d[4]}`;
+  else if (last === '4') a = `0${d[0]}${d[1]}${d[2]}${d[3]}00000${d[4]}`;
+  else a = `0${d[0]}${d[1]}${d[2]}${d[3]}${d[4]}0000${last}`;
+  return `0${d}${gs1Check(a)}`;
 }
 
 /** A text of the kind each symbology carries. */
@@ -40,7 +63,14 @@ export function codeText(symbology: Symbology, random: () => number): string {
     case 'qr-styled':
       return `https://shop.example/p/${id}`;
     case 'ean13':
-      return _ean13(random);
+      // No leading 0: that is a UPC-A, which the readers name so.
+      return _gs1(12, random, String(1 + Math.floor(random() * 9)));
+    case 'upca':
+      return _gs1(11, random, String(1 + Math.floor(random() * 9)));
+    case 'ean8':
+      return _gs1(7, random);
+    case 'upce':
+      return _upce(random);
     case 'code128':
       return `KOV-${id.toUpperCase()}`;
     case 'datamatrix':
@@ -56,9 +86,14 @@ export function encode(symbology: Symbology, text: string): CodeSymbol {
     ean13: 'ean13',
     code128: 'code128',
     datamatrix: 'datamatrix',
+    upca: 'upca',
+    ean8: 'ean8',
+    upce: 'upce',
   }[symbology];
   // A logo covers a fifth of a styled code: it needs the highest error correction.
-  const options = { qr: 'eclevel=M', 'qr-styled': 'eclevel=H' }[symbology as string] ?? '';
+  // An add-on beside an EAN-8 is rare, but some shops print one.
+  const options =
+    { qr: 'eclevel=M', 'qr-styled': 'eclevel=H', ean8: 'permitaddon' }[symbology as string] ?? '';
   const [raw] = bwipjs.raw(bcid, text, options);
   if (!raw) throw new Error(`bwip-js made nothing of ${symbology}`);
   if ('pixs' in raw) {

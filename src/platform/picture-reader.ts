@@ -1,5 +1,6 @@
 import { Adapter } from './adapter';
 import { DecoderClient, UnreadablePictureError } from './decoder/decoder-client';
+import { MAX_READ_PIXELS } from './decoder/still-pictures';
 import type { ScannedCode } from './decoder/types';
 
 export { UnreadablePictureError };
@@ -26,9 +27,6 @@ export interface PictureReader {
   /** Decodes `file`; rejects with `UnreadablePictureError` when it is no picture. */
   open(file: Blob): Promise<OpenPicture>;
 }
-
-// A full-size read this big grows the worker's memory for good: the worker goes after it.
-const RELEASE_ABOVE_PIXELS = 16_000_000;
 
 /**
  * The decoder worker of the camera, a copy of its own: it reads pictures whether or not the
@@ -63,7 +61,8 @@ class _WorkerPictureReader implements PictureReader {
           this._release(client);
           throw error;
         } finally {
-          if (full && width * height > RELEASE_ABOVE_PIXELS) this._release(client);
+          // A read at the cap grows the worker's memory for good: the worker goes after it.
+          if (full && width * height > MAX_READ_PIXELS) this._release(client);
         }
       },
       close: () => {

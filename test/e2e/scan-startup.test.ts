@@ -8,7 +8,7 @@ test.use({
   permissions: ['camera'],
 });
 
-test("a first visit downloads the decoder's wasm once: the scanner and the service worker's precache share it", async ({
+test("a first visit downloads each of the decoder's wasm files once: the scanner and the service worker's precache share them", async ({
   page,
   context,
 }) => {
@@ -32,8 +32,15 @@ test("a first visit downloads the decoder's wasm once: the scanner and the servi
     }
     return found;
   });
-  expect(cached).toEqual([expect.stringMatching(/^kovelo-[0-9a-f]{16}$/)]);
-  expect(wasm).toHaveLength(1);
+  // zxing's reader and zbar, the second reader of retail codes.
+  expect(cached).toEqual([
+    expect.stringMatching(/^kovelo-[0-9a-f]{16}$/),
+    expect.stringMatching(/^kovelo-[0-9a-f]{16}$/),
+  ]);
+  expect(wasm.map((url) => new URL(url).pathname.replace(/-[^/]*$/, '')).sort()).toEqual([
+    '/assets/zbar',
+    '/assets/zxing_reader',
+  ]);
 });
 
 test('the interface chunk is preloaded with the page, and fetched once', async ({ page }) => {

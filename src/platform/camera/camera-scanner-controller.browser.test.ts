@@ -202,18 +202,38 @@ describe('CameraScannerController with a camera', () => {
     },
   );
 
-  it("dispose ends the tracks and the decoder's worker at once", async () => {
+  it("dispose ends the tracks at once, and the decoder's worker once it closed its frames", async () => {
+    // This test's worker is the one it talks to: those of earlier tests may end meanwhile.
+    const ours = new Set<Worker>();
+    const ended: Worker[] = [];
+    const post = Worker.prototype.postMessage as (message: unknown, options?: unknown) => void;
+    const end = Worker.prototype.terminate;
+    const posting = vi.spyOn(Worker.prototype, 'postMessage');
+    posting.mockImplementation(function (this: Worker, message: unknown, options?: unknown) {
+      ours.add(this);
+      post.call(this, message, options);
+    });
+    let done = () => {};
+    const ourEnd = new Promise<void>((resolve) => (done = resolve));
     const terminate = vi.spyOn(Worker.prototype, 'terminate');
+    terminate.mockImplementation(function (this: Worker) {
+      end.call(this);
+      if (!ours.has(this)) return;
+      ended.push(this);
+      done();
+    });
     camera = new CanvasCamera({});
     setUp(camera);
     await controller.start();
-    expect(terminate).not.toHaveBeenCalled();
+    expect(ended).toEqual([]);
     controller.dispose();
     expect(live(camera.streams[0])).toBe(false);
-    expect(terminate).toHaveBeenCalledTimes(1);
+    await ourEnd;
+    expect(ended).toHaveLength(1);
     await controller.start();
     expect(camera.streams).toHaveLength(1);
     terminate.mockRestore();
+    posting.mockRestore();
   });
 
   it('drives the torch through the track, starts with it off, and turns it off before stopping', async () => {

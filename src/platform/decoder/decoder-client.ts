@@ -14,6 +14,9 @@ export interface OpenedPicture {
   readonly height: number;
 }
 
+/** How long a worker asked to stop may take to close what it holds. */
+const STOP_WAIT_MS = 5000;
+
 interface _Pending {
   resolve(reply: DecoderReply): void;
   reject(error: Error): void;
@@ -65,11 +68,6 @@ export class DecoderClient {
     return this._codes({ type: 'detect', frame }, frame);
   }
 
-  /** Sends a still picture (transferred) to be read with the thorough settings. */
-  detectStill(picture: Picture): Promise<readonly ScannedCode[]> {
-    return this._codes({ type: 'still', picture }, picture);
-  }
-
   /**
    * Decodes a picture file upright (by its EXIF orientation) in the worker and keeps it there;
    * rejects with `UnreadablePictureError` when it is no picture. Let it go with `closePicture`.
@@ -93,9 +91,31 @@ export class DecoderClient {
     return this._send({ type: 'close-picture', picture }).then(() => undefined);
   }
 
+  /**
+   * Ends the worker. One that still runs is asked to stop, so it closes the frames it holds
+   * first (a frame left to the garbage collector is a leak the browser reports), and ends itself.
+   */
   terminate(): void {
-    this._worker.terminate();
+    const running = !this._dead;
     this._kill(new Error('decoder terminated'));
+    if (!running) {
+      this._worker.terminate();
+      return;
+    }
+    const worker = this._worker;
+    // One that does not answer (stuck in a read) is ended anyway, its frames lost with it.
+    const fallback = setTimeout(() => worker.terminate(), STOP_WAIT_MS);
+    worker.addEventListener('message', (event: MessageEvent<DecoderReply>) => {
+      if (event.data.type !== 'stopped') return;
+      clearTimeout(fallback);
+      worker.terminate();
+    });
+    try {
+      worker.postMessage({ type: 'stop', id: 0 } satisfies DecoderRequest);
+    } catch {
+      clearTimeout(fallback);
+      worker.terminate();
+    }
   }
 
   private async _codes(body: _Body<DecoderRequest>, picture?: Picture) {

@@ -15,17 +15,6 @@ export interface DetectRequest {
 }
 
 /**
- * A still picture (a photo, a screenshot), read with every search the reader has; transferred
- * and closed there. A big photo is best sent downscaled and upright (`createImageBitmap` with
- * `imageOrientation: 'from-image'` and `resizeWidth`/`resizeHeight`).
- */
-export interface StillRequest {
-  readonly type: 'still';
-  readonly id: number;
-  readonly picture: VideoFrame | ImageBitmap;
-}
-
-/**
  * A picture file (a photo, a screenshot) to decode upright, by its EXIF orientation, and keep
  * in the worker for reading; answered with its size, or `unreadable`.
  */
@@ -52,13 +41,22 @@ export interface ClosePictureRequest {
   readonly picture: number;
 }
 
+/**
+ * The worker's last request: it closes every frame and picture it holds, answers, and ends. A
+ * frame left to the garbage collector is a leak the browser reports.
+ */
+export interface StopRequest {
+  readonly type: 'stop';
+  readonly id: number;
+}
+
 export type DecoderRequest =
   | PrepareRequest
   | DetectRequest
-  | StillRequest
   | OpenPictureRequest
   | ReadPictureRequest
-  | ClosePictureRequest;
+  | ClosePictureRequest
+  | StopRequest;
 
 export type DecoderReply =
   | { readonly type: 'ready'; readonly id: number; readonly kind: DetectorKind }
@@ -72,4 +70,5 @@ export type DecoderReply =
     }
   | { readonly type: 'unreadable'; readonly id: number }
   | { readonly type: 'closed'; readonly id: number }
+  | { readonly type: 'stopped'; readonly id: number }
   | { readonly type: 'failed'; readonly id: number; readonly message: string };

@@ -7,6 +7,7 @@ import { StillPictures } from './still-pictures';
 interface _WorkerScope extends DetectorHost {
   addEventListener(type: 'message', listener: (event: MessageEvent<DecoderRequest>) => void): void;
   postMessage(message: DecoderReply): void;
+  close(): void;
 }
 
 const scope = self as unknown as _WorkerScope;
@@ -20,8 +21,6 @@ function _answer(request: DecoderRequest): Promise<DecoderReply> | undefined {
       return decoder.kind().then((kind) => ({ type: 'ready', id, kind }));
     case 'detect':
       return decoder.detect(request.frame).then((codes) => ({ type: 'codes', id, codes }));
-    case 'still':
-      return decoder.detectStill(request.picture).then((codes) => ({ type: 'codes', id, codes }));
     case 'open-picture':
       return pictures
         .open(request.file)
@@ -35,6 +34,11 @@ function _answer(request: DecoderRequest): Promise<DecoderReply> | undefined {
     case 'close-picture':
       pictures.close(request.picture);
       return Promise.resolve({ type: 'closed', id });
+    case 'stop':
+      return decoder.stop().then(() => {
+        pictures.closeAll();
+        return { type: 'stopped', id };
+      });
     default:
       // Not ours (a newer page's message, or a tool's): left to whoever listens for it.
       return undefined;
@@ -44,7 +48,10 @@ function _answer(request: DecoderRequest): Promise<DecoderReply> | undefined {
 scope.addEventListener('message', (event) => {
   const request = event.data;
   _answer(request)?.then(
-    (reply) => scope.postMessage(reply),
+    (reply) => {
+      scope.postMessage(reply);
+      if (reply.type === 'stopped') scope.close();
+    },
     (error: unknown) =>
       scope.postMessage({ type: 'failed', id: request.id, message: String(error) }),
   );

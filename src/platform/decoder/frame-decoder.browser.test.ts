@@ -130,7 +130,7 @@ describe('FrameDecoder', () => {
   it('reads a frame with nothing with the fast set only', async () => {
     const decoder = new FrameDecoder({});
     expect(await decoder.detect(i420Frame({}))).toEqual([]);
-    expect(decoder.reads).toEqual({ fast: 1, thorough: 0 });
+    expect(decoder.reads).toMatchObject({ fast: 1, thorough: 0 });
   });
 
   it('reads a light-on-dark code at once', async () => {
@@ -138,7 +138,7 @@ describe('FrameDecoder', () => {
     expect(await decoder.detect(turnedFrame({ qr: 'inverted' }, 'inverted'))).toEqual([
       { rawValue: 'inverted', format: 'qr_code' },
     ]);
-    expect(decoder.reads).toEqual({ fast: 1, thorough: 0 });
+    expect(decoder.reads).toMatchObject({ fast: 1, thorough: 0 });
   });
 
   it('still reports a code that only the thorough set reads, within a few frames', async () => {
@@ -150,7 +150,7 @@ describe('FrameDecoder', () => {
     // The fast set does not turn the picture; the thorough one does.
     expect(seen.slice(0, -1)).toEqual(Array(THOROUGH_EVERY - 1).fill([]));
     expect(seen.at(-1)).toEqual([{ rawValue: '5901234123457', format: 'ean_13' }]);
-    expect(decoder.reads).toEqual({ fast: THOROUGH_EVERY - 1, thorough: 1 });
+    expect(decoder.reads).toMatchObject({ fast: THOROUGH_EVERY - 1, thorough: 1 });
   });
 
   it('reads a still picture with the thorough set at once, and closes it', async () => {
@@ -165,6 +165,20 @@ describe('FrameDecoder', () => {
     expect(y + height / 2).toBeCloseTo(W / 2, -2);
     expect(decoder.reads.thorough).toBe(1);
     expect(still.format).toBeNull();
+  });
+
+  it('closes every frame still waiting its turn when stopped, and reads none after', async () => {
+    const decoder = new FrameDecoder({});
+    const frames = [i420Frame({ qr: 'a' }), i420Frame({}), i420Frame({})];
+    const reads = frames.map((frame) => decoder.detect(frame));
+    const stopped = decoder.stop();
+    const later = i420Frame({});
+    const after = decoder.detect(later);
+    await stopped;
+    const settled = await Promise.allSettled([...reads, after]);
+    // None had begun (a read waits for the reader): each is refused, and its frame closed.
+    expect(settled.map((s) => s.status)).toEqual(Array(4).fill('rejected'));
+    for (const frame of [...frames, later]) expect(frame.format).toBeNull();
   });
 
   it('loads the wasm from the app itself, never from another host', async () => {

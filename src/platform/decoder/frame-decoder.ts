@@ -1,8 +1,9 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { detectorFormat } from './barcode-formats';
 import { writeLuma } from './frame-luma';
-import { ReadSchedule, type ReadPass } from './read-schedule';
+import { ReadSchedule, SURE_LINE_COUNT, type ReadPass } from './read-schedule';
 import type { CodeBounds, ScannedCode } from './types';
+import type { ZbarCode, ZbarReader } from './zbar-reader';
 import { WasmReader, readerOptions, type ReadCode } from './zxing-reader';
 
 export interface DetectedCode {
@@ -32,20 +33,33 @@ export type DetectorKind = 'native' | 'wasm';
 export type Picture = VideoFrame | ImageBitmap;
 
 // Cheap enough for every frame: no slow searches, and done at the first code (which halves
-// the time of a frame with a code). Light-on-dark codes need the inverted try.
-const FAST_SEARCH = { tryHarder: false, tryRotate: false, tryInvert: true, tryDownscale: true };
-const FAST = readerOptions({ ...FAST_SEARCH, maxNumberOfSymbols: 1 });
-// The fast searches for every code of a still picture: a second word on its weak bar codes.
-const FAST_ALL = readerOptions(FAST_SEARCH);
+// the time of a frame with a code). Light-on-dark codes need the inverted try. Done at the
+// first code means a bar code on the fewest lines the reader takes: ask for enough to be sure.
+const FAST = readerOptions({
+  tryHarder: false,
+  tryRotate: false,
+  tryInvert: true,
+  tryDownscale: true,
+  maxNumberOfSymbols: 1,
+  minLineCount: SURE_LINE_COUNT,
+});
 // The reader's own defaults: every search it has, every code in the picture.
 const THOROUGH = readerOptions();
 
 type _Ready = { kind: 'native'; detector: _Detector } | { kind: 'wasm'; reader: WasmReader };
 
+/** Loads the second reader of retail bar codes. */
+export type SecondReaderLoader = () => Promise<Pick<ZbarReader, 'read'>>;
+
+const _loadZbar: SecondReaderLoader = () =>
+  import('./zbar-reader').then(({ ZbarReader }) => ZbarReader.load());
+
 /**
  * The one door to code detection. The platform's BarcodeDetector serves where it reads QR
  * codes; else zxing-wasm's reader, loaded only then, reads live frames on a schedule of a
  * fast and a thorough option set (`ReadSchedule`) and still pictures with the thorough set.
+ * Where zxing finds nothing sure, on a thorough turn or in a still picture, zbar reads the
+ * retail bar codes too: loaded at the first such read, which a live frame does not wait for.
  */
 export class FrameDecoder {
   private _ready: Promise<_Ready> | undefined;
@@ -53,11 +67,15 @@ export class FrameDecoder {
   /** Reads run one at a time: they share the reader's memory. */
   private _queue: Promise<unknown> = Promise.resolve();
   /** How many reads of each set the wasm reader has made. */
-  readonly reads: Record<ReadPass, number> = { fast: 0, thorough: 0 };
+  readonly reads: Record<ReadPass | 'second', number> = { fast: 0, thorough: 0, second: 0 };
+  private _second: Pick<ZbarReader, 'read'> | undefined;
+  private _stopped = false;
+  private _secondLoad: Promise<Pick<ZbarReader, 'read'> | undefined> | undefined;
 
   constructor(
     private readonly _host: DetectorHost,
     private readonly _wasmUrl = new URL(wasmUrl, self.location.href).href,
+    private readonly _loadSecond: SecondReaderLoader | null = _loadZbar,
   ) {}
 
   /** Loads the detector (the wasm reader's download and compile) if not yet done. */
@@ -73,9 +91,18 @@ export class FrameDecoder {
       const started = performance.now();
       const pass = this._schedule.next(started);
       this.reads[pass]++;
-      const codes = ready.reader.read(size.width, size.height, pass === 'fast' ? FAST : THOROUGH);
+      const { width, height } = size;
+      const codes = ready.reader.read(width, height, pass === 'fast' ? FAST : THOROUGH);
+      let second: ZbarCode[] | undefined;
+      if (pass === 'thorough' && ReadSchedule.wantsSecond(codes)) {
+        // Not waited for: the frames go on while it loads.
+        const zbar = this._secondNow();
+        if (zbar) second = this._readSecond(zbar, ready.reader, width, height);
+      }
+      const print = () => _print(ready.reader.luma(width * height));
       const now = performance.now();
-      return this._schedule.settle(pass, codes, now, now - started).map(_plain);
+      const read = { codes, second, print };
+      return this._schedule.settle(pass, read, now, now - started).map(_plain);
     });
   }
 
@@ -89,14 +116,52 @@ export class FrameDecoder {
       if (ready.kind === 'native') return (await _native(ready.detector, picture)).map(_placed);
       const { width, height } = await writeLuma(picture, ready.reader);
       this.reads.thorough++;
-      const thorough = ready.reader.read(width, height, THOROUGH);
-      let fast: ReadCode[] | null = null;
-      if (ReadSchedule.needsFastCheck(thorough)) {
-        this.reads.fast++;
-        fast = ready.reader.read(width, height, FAST_ALL);
+      const codes = ready.reader.read(width, height, THOROUGH);
+      let second: ZbarCode[] = [];
+      if (ReadSchedule.wantsSecond(codes)) {
+        const zbar = await this._secondLoaded();
+        if (zbar) second = this._readSecond(zbar, ready.reader, width, height);
       }
-      return ReadSchedule.still(thorough, fast).map(_placedRead);
+      return ReadSchedule.still(codes, second).map(_placedRead);
     });
+  }
+
+  private _readSecond(
+    zbar: Pick<ZbarReader, 'read'>,
+    reader: WasmReader,
+    width: number,
+    height: number,
+  ): ZbarCode[] {
+    this.reads.second++;
+    return zbar.read(reader.luma(width * height), width, height);
+  }
+
+  /** The second reader if loaded; else its load begins, for a later frame. */
+  private _secondNow(): Pick<ZbarReader, 'read'> | undefined {
+    if (!this._second) void this._secondLoaded();
+    return this._second;
+  }
+
+  /** The second reader, loaded now if need be; none if it cannot load (tried again later). */
+  private _secondLoaded(): Promise<Pick<ZbarReader, 'read'> | undefined> {
+    if (this._second || !this._loadSecond) return Promise.resolve(this._second);
+    this._secondLoad ??= this._loadSecond().then(
+      (reader) => (this._second = reader),
+      () => {
+        this._secondLoad = undefined;
+        return undefined;
+      },
+    );
+    return this._secondLoad;
+  }
+
+  /**
+   * Reads nothing more: every picture given from now on, or still waiting its turn, is closed
+   * unread. Resolves once the read under way is done (and its picture closed).
+   */
+  stop(): Promise<void> {
+    this._stopped = true;
+    return this._queue.then(() => undefined);
   }
 
   private _run(
@@ -105,6 +170,7 @@ export class FrameDecoder {
   ): Promise<ScannedCode[]> {
     const result = this._queue.then(async () => {
       try {
+        if (this._stopped) throw new Error('decoder stopped');
         return await read(await this._load());
       } finally {
         picture.close();
@@ -124,6 +190,16 @@ export class FrameDecoder {
     });
     return ready;
   }
+}
+
+/**
+ * A fingerprint of a frame's luma, from a spread sample of its pixels: a camera's noise changes
+ * it from frame to frame, a repeated frame keeps it.
+ */
+function _print(luma: Uint8Array): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < luma.length; i += 61) hash = Math.imul(hash ^ luma[i], 0x01000193);
+  return hash >>> 0;
 }
 
 /** A code as the camera reports it: its text and symbology (the worker sends nothing more). */

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ReadSchedule, SURE_LINE_COUNT, THOROUGH_EVERY, type ReadPass } from './read-schedule';
+import {
+  ReadSchedule,
+  SURE_LINE_COUNT,
+  SURE_QUALITY,
+  THOROUGH_EVERY,
+  type ReadPass,
+} from './read-schedule';
+import type { ZbarCode } from './zbar-reader';
 import type { ReadCode } from './zxing-reader';
 
 const bounds = { x: 0, y: 0, width: 1, height: 1 };
@@ -18,11 +25,23 @@ const ean = (text: string, lineCount: number): ReadCode => ({
   linear: true,
 });
 
-/** Drives a schedule frame by frame, 33 ms apart, each read taking `took` ms. */
+const zbar = (text: string, quality: number): ZbarCode => ({
+  text,
+  format: 'EAN13',
+  quality,
+  bounds,
+});
+const read = (codes: ReadCode[], print = 0) => ({ codes, print: () => print });
+
+/**
+ * Drives a schedule frame by frame, 33 ms apart, each read taking `took` ms. Each frame has
+ * pixels of its own (a camera's noise) unless `repeated`.
+ */
 class Camera {
   readonly schedule = new ReadSchedule();
   now = 0;
   readonly passes: ReadPass[] = [];
+  constructor(private readonly _repeated = false) {}
 
   /** One frame: `fast` and `thorough` say what each set would read in it. */
   frame(fast: ReadCode[], thorough: ReadCode[] = fast, took = 5): ReadCode[] {
@@ -30,7 +49,8 @@ class Camera {
     const pass = this.schedule.next(this.now);
     this.passes.push(pass);
     const codes = pass === 'fast' ? fast : thorough;
-    return this.schedule.settle(pass, codes, this.now + took, took);
+    const print = this._repeated ? 7 : this.passes.length;
+    return this.schedule.settle(pass, read(codes, print), this.now + took, took);
   }
 
   frames(n: number, fast: ReadCode[], thorough: ReadCode[] = fast, took = 5): ReadCode[][] {
@@ -75,10 +95,10 @@ describe('ReadSchedule for live frames', () => {
 
   it('lets a held code go after a second, when no thorough read came', () => {
     const schedule = new ReadSchedule();
-    for (let i = 0; i < THOROUGH_EVERY - 1; i++) schedule.settle('fast', [], i, 1);
-    schedule.settle('thorough', [qr('x')], 100, 5);
-    expect(schedule.settle('fast', [], 900, 5)).toEqual([qr('x')]);
-    expect(schedule.settle('fast', [], 1200, 5)).toEqual([]);
+    for (let i = 0; i < THOROUGH_EVERY - 1; i++) schedule.settle('fast', read([]), i, 1);
+    schedule.settle('thorough', read([qr('x')]), 100, 5);
+    expect(schedule.settle('fast', read([]), 900, 5)).toEqual([qr('x')]);
+    expect(schedule.settle('fast', read([]), 1200, 5)).toEqual([]);
   });
 
   it('keeps the thorough reads within a quarter of the time: a slow one pushes the next back', () => {
@@ -99,6 +119,19 @@ describe('ReadSchedule for live frames', () => {
     const camera = new Camera();
     const reports = camera.frames(THOROUGH_EVERY, [], [...thorough]);
     expect(reports.at(-1)).toHaveLength(count);
+  });
+
+  it('never takes a weak bar code from one repeated frame, however often it is read', () => {
+    const camera = new Camera(true);
+    const weak = ean('5901234123457', SURE_LINE_COUNT - 1);
+    const reports = camera.frames(6 * THOROUGH_EVERY, [weak], [weak]);
+    expect(reports.flat()).toEqual([]);
+  });
+
+  it('takes a weak bar code the fast set reads on two different frames', () => {
+    const camera = new Camera();
+    const weak = ean('5901234123457', SURE_LINE_COUNT - 1);
+    expect(camera.frames(2, [weak]).map((codes) => codes.length)).toEqual([0, 1]);
   });
 
   it('takes a weakly read bar code of the thorough set alone only when read again soon', () => {
@@ -124,24 +157,58 @@ describe('ReadSchedule for live frames', () => {
   it('forgets a weak bar code that is not read again in time', () => {
     const schedule = new ReadSchedule();
     const weak = ean('5901234123457', 2);
-    expect(schedule.settle('thorough', [weak], 0, 5)).toEqual([]);
-    expect(schedule.settle('thorough', [weak], 5000, 5)).toEqual([]);
-    expect(schedule.settle('thorough', [weak], 5100, 5)).toEqual([weak]);
+    expect(schedule.settle('thorough', read([weak], 1), 0, 5)).toEqual([]);
+    expect(schedule.settle('thorough', read([weak], 2), 5000, 5)).toEqual([]);
+    expect(schedule.settle('thorough', read([weak], 3), 5100, 5)).toEqual([weak]);
+  });
+});
+
+describe('ReadSchedule.vouch: which reads of one frame are sure', () => {
+  const text = '5901234123457';
+  // Each: zxing's codes, zbar's, and how many of them are sure and weak.
+  it.each([
+    ['a 2D code', [qr('a')], [], 1, 0],
+    ['a bar code zxing read on enough lines', [ean(text, SURE_LINE_COUNT)], [], 1, 0],
+    ['a bar code zxing read on fewer lines', [ean(text, SURE_LINE_COUNT - 1)], [], 0, 1],
+    ['a weak zxing read that zbar agrees with', [ean(text, 2)], [zbar(text, 1)], 1, 0],
+    [
+      'a weak zxing read that zbar reads otherwise',
+      [ean(text, 2)],
+      [zbar('4006381333931', 1)],
+      0,
+      2,
+    ],
+    ['a code only zbar read, well', [], [zbar(text, SURE_QUALITY)], 1, 0],
+    ['a code only zbar read, weakly', [], [zbar(text, SURE_QUALITY - 1)], 0, 1],
+  ] as const)('%s', (_name, codes, second, sure, weak) => {
+    const vouched = ReadSchedule.vouch([...codes], [...second]);
+    expect([vouched.sure.length, vouched.weak.length]).toEqual([sure, weak]);
+  });
+
+  it('asks for zbar only when zxing found nothing sure', () => {
+    expect(ReadSchedule.wantsSecond([])).toBe(true);
+    expect(ReadSchedule.wantsSecond([ean(text, 2)])).toBe(true);
+    expect(ReadSchedule.wantsSecond([ean(text, SURE_LINE_COUNT)])).toBe(false);
+    expect(ReadSchedule.wantsSecond([qr('a')])).toBe(false);
+  });
+
+  it('takes on a live camera a weak zbar read once zbar reads it on another frame', () => {
+    const schedule = new ReadSchedule();
+    const weak = { codes: [], second: [zbar(text, 1)] };
+    expect(schedule.settle('thorough', { ...weak, print: () => 1 }, 0, 5)).toEqual([]);
+    expect(schedule.settle('thorough', { ...weak, print: () => 1 }, 100, 5)).toEqual([]);
+    expect(schedule.settle('thorough', { ...weak, print: () => 2 }, 200, 5)).toMatchObject([
+      { text, format: 'EAN13', linear: true },
+    ]);
   });
 });
 
 describe('ReadSchedule for still pictures', () => {
-  const weak = ean('5901234123457', 3);
   it.each([
-    ['2D codes and well-read bar codes as they are', [qr('a'), ean('1', 40)], null, 2],
-    ['a weak bar code that the fast set read too', [weak], [weak], 1],
-    ['no weak bar code that the fast set missed', [qr('a'), weak], [qr('a')], 1],
-  ] as const)('keeps %s', (_name, thorough, fast, count) => {
-    expect(ReadSchedule.still([...thorough], fast && [...fast])).toHaveLength(count);
-  });
-
-  it('asks for the fast set only when a bar code was read weakly', () => {
-    expect(ReadSchedule.needsFastCheck([qr('a'), ean('1', 40)])).toBe(false);
-    expect(ReadSchedule.needsFastCheck([weak])).toBe(true);
+    ['2D codes and well-read bar codes', [qr('a'), ean('1', SURE_LINE_COUNT)], [], 2],
+    ['no weak bar code alone', [qr('a'), ean('1', SURE_LINE_COUNT - 1)], [], 1],
+    ['a weak bar code zbar agrees with', [ean('1', 2)], [zbar('1', 1)], 1],
+  ] as const)('keeps %s', (_name, codes, second, count) => {
+    expect(ReadSchedule.still([...codes], [...second])).toHaveLength(count);
   });
 });

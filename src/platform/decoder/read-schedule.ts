@@ -1,3 +1,4 @@
+import type { ZbarCode } from './zbar-reader';
 import type { ReadCode } from './zxing-reader';
 
 /** The two option sets of the wasm reader: cheap enough for every frame, and thorough. */
@@ -7,14 +8,30 @@ export type ReadPass = 'fast' | 'thorough';
 export const THOROUGH_EVERY = 4;
 /** ...but takes at most this share of the reading time (a noisy dark frame costs it dearly). */
 const THOROUGH_SHARE = 0.25;
-/** A bar code this many scan lines agree on is taken at once from the thorough set alone... */
-export const SURE_LINE_COUNT = 8;
-/** ...a weaker one once the thorough set reads it again within this time. */
+/**
+ * A bar code zxing read on this many scan lines is taken at once: below it zxing's reads of real
+ * photos were wrong about one time in three, at or above it none were (also on the hard retail
+ * scenes of the scanner bench).
+ */
+export const SURE_LINE_COUNT = 3;
+/** zbar's like of it: a code this many of its scan lines decoded (its "quality"). */
+export const SURE_QUALITY = 3;
+/** A weaker bar code is taken once read again, on another frame, within this time. */
 const CONFIRM_WITHIN_MS = 1500;
 /** How long the codes of a thorough read count as in view, if no later thorough read says. */
 const HOLD_MS = 1000;
 
-function _key(code: ReadCode): string {
+/** What one read of a frame found. */
+export interface FrameRead {
+  /** zxing's codes. */
+  readonly codes: readonly ReadCode[];
+  /** zbar's retail codes, when it read the frame too. */
+  readonly second?: readonly ZbarCode[];
+  /** A fingerprint of the frame's pixels, asked only for a weak read: alike for one frame. */
+  readonly print?: () => number;
+}
+
+function _key(code: { format: string; text: string }): string {
   return `${code.format}\u0000${code.text}`;
 }
 
@@ -27,18 +44,18 @@ function _key(code: ReadCode): string {
  * only the thorough set reads (a bar code across the picture, a blurred Data Matrix) still
  * comes within a few frames.
  *
- * The fast set's codes are reported. Of the thorough set's, 2D codes are (their error
- * correction vouches for them), and bar codes only when many scan lines agreed or when read
- * again soon after: on a noisy frame the thorough set can find a bar code that is not there.
+ * 2D codes are reported as read (their error correction vouches for them). A bar code only when
+ * sure (see `vouch`), or when read again on another frame soon after: on a noisy frame a reader
+ * can find a bar code that is not there, and a repeated frame is read alike every time.
  */
 export class ReadSchedule {
   /** Frames read with the fast set since the last code or thorough read. */
   private _misses = 0;
   /** No thorough read before this time: the one before took long. */
   private _thoroughFrom = -Infinity;
-  /** Weak bar codes the thorough set read once: key → when. */
-  private readonly _weak = new Map<string, number>();
-  /** Weak bar codes read twice, and so taken: key → when last read. */
+  /** Weak bar codes read once: key → when, and the print of the frame. */
+  private readonly _weak = new Map<string, { at: number; print: number }>();
+  /** Weak bar codes read on two frames, and so taken: key → when last read. */
   private readonly _confirmed = new Map<string, number>();
   /** What the last thorough read found, held in view between thorough reads. */
   private _held: ReadCode[] = [];
@@ -55,50 +72,91 @@ export class ReadSchedule {
    * Takes what the frame's pass read (`now` when done, after `took` ms); gives the codes the
    * frame is taken to hold.
    */
-  settle(pass: ReadPass, codes: readonly ReadCode[], now: number, took: number): ReadCode[] {
+  settle(pass: ReadPass, read: FrameRead, now: number, took: number): ReadCode[] {
+    const { sure, weak } = ReadSchedule.vouch(read.codes, read.second ?? []);
+    this._hasWeak(now);
+    let print: number | undefined;
+    const taken = [
+      ...sure,
+      ...weak.filter((code) => this._confirm(code, now, () => (print ??= read.print?.() ?? 0))),
+    ];
     if (pass === 'fast') {
-      this._misses = codes.length > 0 ? 0 : this._misses + 1;
-      return this._withHeld(codes, now);
+      this._misses = taken.length > 0 ? 0 : this._misses + 1;
+      return this._withHeld(taken, now);
     }
     this._misses = 0;
     this._thoroughFrom = now + (took * (1 - THOROUGH_SHARE)) / THOROUGH_SHARE;
-    const sure = codes.filter((code) => this._isSure(code, now));
-    this._held = sure;
+    this._held = taken;
     this._heldUntil = now + HOLD_MS;
-    return sure;
+    return taken;
   }
 
   /**
-   * A still picture: the thorough set's codes, of which weak bar codes only if the fast set
-   * (`fast`, read only when `needsFastCheck`) read them too.
+   * Splits one frame's reads into the sure and the weak: 2D codes, bar codes zxing read on
+   * `SURE_LINE_COUNT` lines or zbar on `SURE_QUALITY`, and bar codes both readers read alike
+   * are sure; zbar's codes come after zxing's, each code once.
    */
-  static still(thorough: readonly ReadCode[], fast: readonly ReadCode[] | null): ReadCode[] {
-    const alsoFast = new Set((fast ?? []).map(_key));
-    return thorough.filter((code) => !_isWeak(code) || alsoFast.has(_key(code)));
+  static vouch(
+    codes: readonly ReadCode[],
+    second: readonly ZbarCode[],
+  ): { sure: ReadCode[]; weak: ReadCode[] } {
+    const sure: ReadCode[] = [];
+    const weak: ReadCode[] = [];
+    const alsoSecond = new Set(second.map(_key));
+    const keys = new Set<string>();
+    for (const code of codes) {
+      keys.add(_key(code));
+      const trusted =
+        !code.linear || code.lineCount >= SURE_LINE_COUNT || alsoSecond.has(_key(code));
+      (trusted ? sure : weak).push(code);
+    }
+    for (const code of second) {
+      const key = _key(code);
+      if (keys.has(key)) continue;
+      keys.add(key);
+      const read: ReadCode = { ...code, lineCount: 0, linear: true };
+      (code.quality >= SURE_QUALITY ? sure : weak).push(read);
+    }
+    return { sure, weak };
   }
 
-  static needsFastCheck(thorough: readonly ReadCode[]): boolean {
-    return thorough.some(_isWeak);
+  /** A still picture: its sure codes (it has no second frame to confirm a weak one). */
+  static still(codes: readonly ReadCode[], second: readonly ZbarCode[]): ReadCode[] {
+    return ReadSchedule.vouch(codes, second).sure;
+  }
+
+  /** Whether zbar should read the frame too: zxing found nothing sure. */
+  static wantsSecond(codes: readonly ReadCode[]): boolean {
+    return ReadSchedule.vouch(codes, []).sure.length === 0;
   }
 
   /** Whether a weak bar code waits for its second word (forgetting those that waited too long). */
   private _hasWeak(now: number): boolean {
-    for (const seen of [this._weak, this._confirmed]) {
-      for (const [key, at] of seen) if (now - at > CONFIRM_WITHIN_MS) seen.delete(key);
-    }
+    for (const [key, seen] of this._weak)
+      if (now - seen.at > CONFIRM_WITHIN_MS) this._weak.delete(key);
+    for (const [key, at] of this._confirmed)
+      if (now - at > CONFIRM_WITHIN_MS) this._confirmed.delete(key);
     return this._weak.size > 0;
   }
 
-  private _isSure(code: ReadCode, now: number): boolean {
-    this._hasWeak(now);
-    if (!_isWeak(code)) return true;
+  /** Whether a weak code is taken: seen before, on a frame with other pixels. */
+  private _confirm(code: ReadCode, now: number, print: () => number): boolean {
     const key = _key(code);
-    if (this._weak.delete(key) || this._confirmed.has(key)) {
+    if (this._confirmed.has(key)) {
       this._confirmed.set(key, now);
       return true;
     }
-    this._weak.set(key, now);
-    return false;
+    const seen = this._weak.get(key);
+    const mine = print();
+    if (!seen) {
+      this._weak.set(key, { at: now, print: mine });
+      return false;
+    }
+    // The same frame again (a still camera's repeated picture) is no second word.
+    if (seen.print === mine) return false;
+    this._weak.delete(key);
+    this._confirmed.set(key, now);
+    return true;
   }
 
   /**
@@ -112,8 +170,4 @@ export class ReadSchedule {
     const keys = new Set(codes.map(_key));
     return [...codes, ...this._held.filter((code) => !keys.has(_key(code)))];
   }
-}
-
-function _isWeak(code: ReadCode): boolean {
-  return code.linear && code.lineCount < SURE_LINE_COUNT;
 }

@@ -67,4 +67,9 @@ export class StillPictures {
     this._open.get(picture)?.close();
     this._open.delete(picture);
   }
+
+  closeAll(): void {
+    for (const bitmap of this._open.values()) bitmap.close();
+    this._open.clear();
+  }
 }

@@ -35,6 +35,8 @@ export interface ReadSettings {
   readonly tryDownscale: boolean;
   /** Stops at this many codes: one is all a live frame needs. */
   readonly maxNumberOfSymbols: number;
+  /** A bar code is given once this many scan lines agree on it. */
+  readonly minLineCount: number;
 }
 
 const LINEAR = new Set<string>(LINEAR_BARCODE_FORMATS);
@@ -113,6 +115,12 @@ export class WasmReader {
       }
       this._capacity = size;
     }
+    return this._module.HEAPU8.subarray(this._pointer, this._pointer + size);
+  }
+
+  /** The first `size` bytes of the last `lumaBuffer`, as they are now (after reads too). */
+  luma(size: number): Uint8Array<ArrayBuffer> {
+    if (size > this._capacity) throw new RangeError('picture larger than its buffer');
     return this._module.HEAPU8.subarray(this._pointer, this._pointer + size);
   }
 
