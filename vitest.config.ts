@@ -16,7 +16,7 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'build/**/*.test.ts', '*.test.ts'],
             exclude: ['src/**/*.browser.test.ts'],
             server: { deps: { inline: ['@material/material-color-utilities'] } },
           },
