@@ -37,6 +37,17 @@ export default mergeConfig(
             },
           },
         },
+        {
+          extends: true,
+          test: {
+            // The built app in Firefox: `npm run test:firefox` builds it first.
+            name: 'firefox',
+            environment: 'node',
+            include: ['test/firefox/**/*.test.ts'],
+            testTimeout: 60_000,
+            hookTimeout: 60_000,
+          },
+        },
       ],
       benchmark: { include: ['src/**/*.bench.ts'] },
     },
