@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openWithHistory } from './fixtures';
+import { test, expect, atRest, openApp, openWithHistory } from './fixtures';
 
 const LONG_WORD = 'x'.repeat(300);
 const LONG_LINK = 'https://example.com/' + 'a'.repeat(280);
@@ -162,15 +162,24 @@ test('the Text field keeps the column, wraps a long word and grows to three line
 test('segments keep equal widths whichever is selected', async ({ page }) => {
   await openApp(page);
   await page.getByRole('tab', { name: 'Create' }).click();
+  const segments = page.locator('kovelo-create-screen md-outlined-segmented-button');
   const widths = () =>
-    page
-      .locator('kovelo-create-screen md-outlined-segmented-button')
-      .evaluateAll((all) => all.map((s) => Math.round(s.getBoundingClientRect().width)));
+    segments.evaluateAll((all) => all.map((s) => Math.round(s.getBoundingClientRect().width)));
+  // The screen loads lazily: measure once its four segments are drawn.
+  await expect(segments).toHaveCount(4);
+  await expect(page.getByRole('button', { name: 'Text', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await atRest(page);
   const before = await widths();
-  await page.getByRole('button', { name: 'Contact', exact: true }).click();
-  await page.waitForTimeout(300);
+  const contact = page.getByRole('button', { name: 'Contact', exact: true });
+  await contact.click();
+  await expect(contact).toHaveAttribute('aria-pressed', 'true');
+  await atRest(page);
   expect(await widths()).toEqual(before);
   expect(new Set(before).size).toBe(1);
+  expect(before[0]).toBeGreaterThan(0);
 });
 
 test('at 200 % text size nothing is clipped and nothing overlaps, on any screen', async ({
@@ -183,7 +192,7 @@ test('at 200 % text size nothing is clipped and nothing overlaps, on any screen'
   );
   const found: Record<string, string[]> = {};
   const look = async (name: string) => {
-    await page.waitForTimeout(300);
+    await atRest(page);
     found[name] = [...(await clipped(page)), ...(await sidewaysOverflow(page))];
   };
   await look('scan');
@@ -197,8 +206,10 @@ test('at 200 % text size nothing is clipped and nothing overlaps, on any screen'
     await look(`create ${kind}`);
   }
   await page.getByRole('tab', { name: 'History' }).click();
+  await page.getByText('WiFi network').first().waitFor();
   await look('history');
   await page.getByText('WiFi network').first().click();
+  await page.locator('kovelo-result-screen').waitFor();
   await look('result');
   expect(found).toEqual({
     scan: [],
