@@ -2,6 +2,7 @@ import type { MdDialog } from '@material/web/dialog/dialog.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messages } from '../../app/message-host';
 import { RecordingMessageHost } from '../../testing/recording-message-host';
+import { settle } from '../../testing/settle';
 import { FakeUrlLauncher } from '../../testing/fake-url-launcher';
 import { urlLauncher } from '../../platform/url-launcher';
 import { destinationOf } from './link-destination';
@@ -79,7 +80,6 @@ async function dialogOf(screen: ResultScreen): Promise<MdDialog> {
 
 const closed = (dialog: MdDialog) =>
   new Promise((done) => dialog.addEventListener('closed', done, { once: true }));
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 describe('the destination under a web link', () => {
   it.each([
@@ -243,7 +243,7 @@ describe('opening a link', () => {
     dismiss(dialog);
     await done;
     await vi.waitFor(() => expect(history.state).toEqual(BASE));
-    await sleep(100);
+    await settle();
     expect(history.state).toEqual(BASE);
     expect(launcher.launched).toEqual([]);
     expect(shown).toEqual([]);
@@ -265,7 +265,8 @@ describe('opening a link', () => {
   it('asks once for two quick presses, and opens once', async () => {
     const screen = await mount('http://apple.com@evil.com/');
     openLink(screen);
-    await sleep(0);
+    // Material's button drops a second click in the same microtask; a real second tap is later.
+    await Promise.resolve();
     openLink(screen);
     const dialog = await dialogOf(screen);
     expect(screen.shadowRoot!.querySelectorAll('kovelo-open-link-dialog')).toHaveLength(1);
@@ -282,7 +283,7 @@ describe('opening a link', () => {
     await dialogOf(screen);
     screen.remove();
     await vi.waitFor(() => expect(history.state).toEqual(BASE));
-    await sleep(50);
+    await settle();
     expect(launcher.launched).toEqual([]);
     expect(shown).toEqual([]);
   });

@@ -43,7 +43,7 @@ const settings = AppSettings.instance;
 const history = HistoryStore.instance;
 const code = (rawValue: string | null, format = 'qr_code') => ({ rawValue, format });
 
-const settle = () => settleAll(screen, 5);
+const settle = () => settleAll(screen);
 
 async function mount(setUp: (controller: FakeScannerController) => void = () => {}) {
   provider = new FakeScannerProvider(setUp);
@@ -303,8 +303,9 @@ describe('ScanScreen app bar and body', () => {
     // Material's button drops a second click in the same microtask; a real second tap is later.
     await Promise.resolve();
     buttons()[0].click();
+    // The first tap's screen comes once its module has loaded; a second would come with it.
+    await expect.poll(() => navigator.pushed.length).toBeGreaterThan(0);
     await settle();
-    await new Promise((r) => setTimeout(r, 50));
     expect(navigator.pushed.map((p) => p.localName)).toEqual(['kovelo-settings-screen']);
   });
 
@@ -492,7 +493,7 @@ describe('ScanScreen pictures', () => {
     await settle();
     expect(history.entries).toEqual([]);
     rows()[1].click();
-    await settleAll(screen, 20);
+    await settleAll(screen);
     expect(resultTexts()).toEqual(['https://example.com/top']);
     expect(history.entries.map((e) => e.value)).toEqual(['https://example.com/top']);
     expect(feedbackCalls()).toEqual([]);
@@ -513,7 +514,7 @@ describe('ScanScreen pictures', () => {
     await settle();
     expect(list()).not.toBeNull();
     window.history.back();
-    await settleAll(screen, 20);
+    await settleAll(screen);
     await expect.poll(() => list()).toBeNull();
     expect(history.entries).toEqual([]);
     expect(navigator.pushed).toEqual([]);
