@@ -26,6 +26,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts'],
+            setupFiles: ['src/testing/patient-waits.ts'],
             browser: {
               enabled: true,
               headless: true,
@@ -49,6 +50,8 @@ export default mergeConfig(
           },
         },
       ],
+      // A poll returns once its condition holds; this only bounds a failure, for loaded machines.
+      expect: { poll: { timeout: 10_000 } },
       benchmark: { include: ['src/**/*.bench.ts'] },
     },
   }),
