@@ -5,7 +5,7 @@
 //
 // Defaults: 20 runs of `npm test`. Example, the browser and end-to-end projects 5 times:
 //   node scripts/repeat-under-load.mjs 5 -- sh -c 'npm run test:browser && npm run test:e2e'
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 
 const args = process.argv.slice(2);
@@ -17,36 +17,46 @@ if (!Number.isInteger(runs) || runs < 1 || command.length === 0) {
   process.exit(2);
 }
 
+// A busy loop that looks up now and then whether this script still runs, so that none is left
+// spinning however the script ends.
+const BURN = `const parent = ${process.pid};
+for (;;) {
+  for (let i = 0; i < 1e8; i++);
+  try { process.kill(parent, 0); } catch { process.exit(); }
+}`;
 const cores = availableParallelism();
 const burners = Array.from({ length: cores }, () =>
-  spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+  spawn(process.execPath, ['-e', BURN], { stdio: 'ignore' }),
 );
-const stopBurners = () => {
+let current;
+const stopAll = () => {
   for (const burner of burners) burner.kill('SIGKILL');
+  // The run's whole process group: npm and the browsers and servers under it.
+  if (current && current.exitCode === null) process.kill(-current.pid, 'SIGTERM');
 };
-process.on('exit', stopBurners);
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => process.exit(130));
+process.on('exit', stopAll);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+
+function run() {
+  current = spawn(command[0], command.slice(1), { stdio: 'inherit', detached: true });
+  return new Promise((resolve) => current.on('exit', (code, signal) => resolve(code ?? signal)));
 }
 
 console.log(`${cores} busy loops running; ${runs} runs of: ${command.join(' ')}`);
 const times = [];
 let failed = 0;
-for (let run = 1; run <= runs; run++) {
+for (let n = 1; n <= runs; n++) {
   const started = Date.now();
-  const result = spawnSync(command[0], command.slice(1), { stdio: 'inherit' });
+  const status = await run();
   const seconds = (Date.now() - started) / 1000;
   times.push(seconds);
-  const ok = result.status === 0;
-  console.log(
-    `run ${run}/${runs}: ${ok ? 'passed' : `FAILED (exit ${result.status ?? result.signal})`} in ${seconds.toFixed(0)} s`,
-  );
-  if (!ok) {
-    failed = run;
+  const verdict = status === 0 ? 'passed' : `FAILED (exit ${status})`;
+  console.log(`run ${n}/${runs}: ${verdict} in ${seconds.toFixed(0)} s`);
+  if (status !== 0) {
+    failed = n;
     break;
   }
 }
-stopBurners();
 const passed = failed ? failed - 1 : runs;
 const slowest = Math.max(...times).toFixed(0);
 console.log(
