@@ -114,7 +114,10 @@ it('searches the history and exports it', async () => {
     'the search to leave one row',
   );
 
-  await click(page, 'md-icon-button', 'More options');
+  const more = await find(page, 'md-icon-button', 'More options');
+  await more.click();
+  // Its items take taps once it has opened.
+  await until(() => more.evaluate((b) => b.getAttribute('aria-expanded') === 'true'), 'the menu');
   await click(page, 'md-menu-item', 'Export history');
   const exported = readFileSync(await downloaded(session, /^kovelo-history-.*\.json$/), 'utf8');
   expect(exported).toBe(await historyFile(page));
