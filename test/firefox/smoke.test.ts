@@ -102,10 +102,11 @@ it('searches the history and exports it', async () => {
   }, JSON.stringify(entries));
   await page.reload();
   await click(page, 'md-navigation-tab', 'History');
+  // Found maybe before its module has loaded and drawn it: no rows until then.
   const history = await find(page, 'kovelo-history-screen');
   const rowTexts = () =>
     history.evaluate((h) =>
-      [...h.shadowRoot!.querySelectorAll('.row .value')].map((v) => v.textContent.trim()),
+      [...(h.shadowRoot?.querySelectorAll('.row .value') ?? [])].map((v) => v.textContent.trim()),
     );
   await until(async () => (await rowTexts()).length === 2, 'both rows');
   await (await find(page, 'input[type=search]', 'Search history')).type('menu');
