@@ -16,7 +16,7 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'build/**/*.test.ts', '*.test.ts'],
             exclude: ['src/**/*.browser.test.ts'],
             server: { deps: { inline: ['@material/material-color-utilities'] } },
           },
@@ -26,6 +26,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts'],
+            setupFiles: ['src/testing/patient-waits.ts'],
             browser: {
               enabled: true,
               headless: true,
@@ -37,7 +38,20 @@ export default mergeConfig(
             },
           },
         },
+        {
+          extends: true,
+          test: {
+            // The built app in Firefox: `npm run test:firefox` builds it first.
+            name: 'firefox',
+            environment: 'node',
+            include: ['test/firefox/**/*.test.ts'],
+            testTimeout: 60_000,
+            hookTimeout: 60_000,
+          },
+        },
       ],
+      // A poll returns once its condition holds; this only bounds a failure, for loaded machines.
+      expect: { poll: { timeout: 10_000 } },
       benchmark: { include: ['src/**/*.bench.ts'] },
     },
   }),

@@ -4,10 +4,13 @@ import { lazyLoad } from './lazy-load';
 
 const PENDING = Symbol('pending');
 
-/** What the promise settled to within a few turns of the event loop. */
+/**
+ * What the promise settled to once every promise job queued so far has run: the next task
+ * (setImmediate) comes only after them, and the load and its handling take no more than that.
+ */
 async function outcome(promise: Promise<unknown>): Promise<unknown> {
-  const later = new Promise((resolve) => setTimeout(() => resolve(PENDING), 20));
-  return Promise.race([promise.catch((error: unknown) => ({ rejected: error })), later]);
+  const drained = new Promise((resolve) => setImmediate(() => resolve(PENDING)));
+  return Promise.race([promise.catch((error: unknown) => ({ rejected: error })), drained]);
 }
 
 function fakeReload(reloads: boolean) {

@@ -13,14 +13,12 @@ async function strictPage(): Promise<{ doc: Document; violations: string[] }> {
   await loaded;
   const doc = frame.contentDocument!;
   const violations: string[] = [];
+  // With the blocked element's name: a planted violation then tells when earlier ones are in.
   doc.addEventListener('securitypolicyviolation', (event) =>
-    violations.push(event.effectiveDirective),
+    violations.push(`${event.effectiveDirective} at ${(event.target as Element).localName}`),
   );
   return { doc, violations };
 }
-
-/** Lets queued violation events arrive. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 afterEach(() => frame?.remove());
 
@@ -30,16 +28,14 @@ describe('styleMap', () => {
   it('writes its first render through the CSSOM, which the strict policy allows', async () => {
     const { doc, violations } = await strictPage();
     render(view({ '--kovelo-max-lines': 3, display: 'none' }), doc.body, { creationScope: doc });
-    await settled();
     const div = doc.querySelector('div')!;
     expect(div.style.getPropertyValue('--kovelo-max-lines')).toBe('3');
     expect(div.style.display).toBe('none');
-    expect(violations).toEqual([]);
 
-    // The same page blocks a style attribute: the check above could fail.
+    // The same page blocks a style attribute, and reports it after anything the render did.
     render(html`<p style=${'display: none'}></p>`, doc.body, { creationScope: doc });
-    await settled();
-    expect(violations).toEqual(['style-src-attr']);
+    await expect.poll(() => violations.at(-1)).toBe('style-src-attr at p');
+    expect(violations).toEqual(['style-src-attr at p']);
     expect(doc.querySelector('p')!.style.display).toBe('');
   });
 

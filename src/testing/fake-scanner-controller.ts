@@ -1,4 +1,4 @@
-import { Listenable } from '../lib/listenable';
+import { Listenable, ListenerList } from '../lib/listenable';
 import type { ScannerProvider } from '../platform/camera/camera-scanner-controller';
 import {
   INITIAL_SCANNER_STATE,
@@ -29,7 +29,7 @@ export class FakeScannerController extends Listenable implements ScannerControll
   attached: HTMLVideoElement | undefined;
 
   private _state: CameraScannerState = INITIAL_SCANNER_STATE;
-  private readonly _captureListeners: CaptureListener[] = [];
+  private readonly _captureListeners = new ListenerList<Parameters<CaptureListener>>();
   private readonly _gates = new Map<'start' | 'stop', { gate: Promise<void>; open: () => void }>();
 
   get state(): CameraScannerState {
@@ -94,21 +94,20 @@ export class FakeScannerController extends Listenable implements ScannerControll
   dispose(): void {
     this.calls.push('dispose');
     this.disposed = true;
-    this._captureListeners.length = 0;
+    this._captureListeners.clear();
   }
 
   addCaptureListener(listener: CaptureListener): void {
-    this._captureListeners.push(listener);
+    this._captureListeners.add(listener);
   }
 
   removeCaptureListener(listener: CaptureListener): void {
-    const i = this._captureListeners.indexOf(listener);
-    if (i >= 0) this._captureListeners.splice(i, 1);
+    this._captureListeners.remove(listener);
   }
 
   /** Reports a capture, as the camera would. */
   emit(capture: ScannerCapture): void {
-    for (const listener of [...this._captureListeners]) listener(capture);
+    this._captureListeners.notify(capture);
   }
 
   /** Makes starts or stops wait until `release`. */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openWithHistory } from './fixtures';
+import { test, expect, atRest, openApp, openWithHistory } from './fixtures';
 import { drawPhoto, toJpeg } from './picture-files.mjs';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -14,6 +14,8 @@ interface _Violation {
 
 /** The WCAG A/AA and best-practice findings of axe on the page as it is now, of any impact. */
 async function violations(page: Page): Promise<string[]> {
+  // Checked at rest: colours are measured, and a screen fading in has not its own yet.
+  await atRest(page);
   await page.evaluate(AXE);
   const found = await page.evaluate(async () => {
     const axe = (
@@ -46,7 +48,6 @@ for (const scheme of ['light', 'dark'] as const) {
     found['scan'] = await violations(page);
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.locator('kovelo-settings-screen').waitFor();
-    await page.waitForTimeout(300);
     found['settings'] = await violations(page);
     await page.goBack();
     await page.getByRole('tab', { name: 'Create' }).click();
@@ -57,7 +58,6 @@ for (const scheme of ['light', 'dark'] as const) {
     found['history'] = await violations(page);
     await page.getByText('WiFi network').first().click();
     await page.locator('kovelo-result-screen').waitFor();
-    await page.waitForTimeout(300);
     found['result'] = await violations(page);
     expect(found).toEqual({ scan: [], settings: [], create: [], history: [], result: [] });
   });

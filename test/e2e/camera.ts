@@ -53,17 +53,50 @@ export function liveStreams(page: Page): Promise<boolean[]> {
 
 export { storedHistory, type StoredEntry } from './fixtures';
 
-/** Whether the preview on the Scan tab shows moving pictures. */
+/**
+ * Whether the preview on the Scan tab has moved on since the last look at the same stream; for
+ * `expect.poll`, whose next look comes after the browser has had time to show frames.
+ */
 export function previewPlays(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
+  return page.evaluate(() => {
     const video = document
       .querySelector('kovelo-home-screen')
       ?.shadowRoot?.querySelector('kovelo-scan-screen')
       ?.shadowRoot?.querySelector('kovelo-camera-view')
       ?.shadowRoot?.querySelector('video');
     if (!video || video.paused || video.srcObject === null) return false;
-    const before = video.currentTime;
-    await new Promise((r) => setTimeout(r, 300));
-    return video.currentTime > before;
+    const looks = video as { __lastLook?: { stream: unknown; time: number } };
+    const last = looks.__lastLook;
+    looks.__lastLook = { stream: video.srcObject, time: video.currentTime };
+    return last?.stream === video.srcObject && video.currentTime > last.time;
   });
+}
+
+interface _Reads {
+  __decoderReads?: Record<string, number>;
+}
+
+/** Counts, per text, the decoder worker's replies that read a code of that text. */
+export async function watchDecoderReads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const reads: Record<string, number> = {};
+    (window as _Reads).__decoderReads = reads;
+    const Base = window.Worker;
+    window.Worker = class extends Base {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (event: MessageEvent) => {
+          const data = event.data as { codes?: { rawValue?: unknown }[] } | null;
+          for (const { rawValue } of data?.codes ?? []) {
+            if (typeof rawValue === 'string') reads[rawValue] = (reads[rawValue] ?? 0) + 1;
+          }
+        });
+      }
+    };
+  });
+}
+
+/** How many of the decoder's replies so far read a code of `text`. */
+export function decoderReads(page: Page, text: string): Promise<number> {
+  return page.evaluate((text) => (window as _Reads).__decoderReads?.[text] ?? 0, text);
 }

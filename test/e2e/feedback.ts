@@ -12,10 +12,18 @@ export const video = writeY4m('qr-feedback.y4m', [
 
 export type FeedbackEvent = 'played' | 'refused' | 'vibrated';
 
+/** What waits on each list for the page's next report. */
+const _waiting = new WeakMap<FeedbackEvent[], Set<() => void>>();
+
 /** Starts recording; the returned list fills as the page reports. */
 export async function watchFeedback(page: Page): Promise<FeedbackEvent[]> {
   const events: FeedbackEvent[] = [];
-  await page.exposeFunction('koveloFeedback_', (event: FeedbackEvent) => events.push(event));
+  const waiting = new Set<() => void>();
+  _waiting.set(events, waiting);
+  await page.exposeFunction('koveloFeedback_', (event: FeedbackEvent) => {
+    events.push(event);
+    for (const check of [...waiting]) check();
+  });
   await page.addInitScript(() => {
     const report = (window as unknown as { koveloFeedback_: (e: string) => void }).koveloFeedback_;
     const play = HTMLMediaElement.prototype.play;
@@ -39,10 +47,15 @@ export async function watchFeedback(page: Page): Promise<FeedbackEvent[]> {
 }
 
 /** Waits, without touching the page, until `count` sounds have been played or refused. */
-export async function sounds(events: FeedbackEvent[], count: number): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (events.filter((e) => e !== 'vibrated').length < count) {
-    if (Date.now() > deadline) throw new Error(`only ${events.join(', ') || 'nothing'} so far`);
-    await new Promise((wait) => setTimeout(wait, 50));
-  }
+export function sounds(events: FeedbackEvent[], count: number): Promise<void> {
+  const waiting = _waiting.get(events)!;
+  return new Promise((resolve) => {
+    const check = () => {
+      if (events.filter((e) => e !== 'vibrated').length < count) return;
+      waiting.delete(check);
+      resolve();
+    };
+    waiting.add(check);
+    check();
+  });
 }

@@ -62,6 +62,38 @@ export const test = base.extend<{ page: Page }>({
 
 export { expect };
 
+/**
+ * Waits until the page has come to rest: every element has drawn its last change, the fonts
+ * have loaded, every animation that ends has ended, and a frame has been painted after that.
+ * Measure layouts, and check that nothing more happens, after this.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    type _Lit = Element & { updateComplete: Promise<unknown>; isUpdatePending: boolean };
+    const elements = (root: Document | ShadowRoot, found: _Lit[] = []): _Lit[] => {
+      for (const e of root.querySelectorAll('*')) {
+        if ('updateComplete' in e) found.push(e as _Lit);
+        if (e.shadowRoot) elements(e.shadowRoot, found);
+      }
+      return found;
+    };
+    const ending = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    const frame = () =>
+      new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
+    for (;;) {
+      await Promise.all(elements(document).map((e) => e.updateComplete));
+      await document.fonts.ready;
+      await Promise.all(ending().map((a) => a.finished.catch(() => undefined)));
+      await frame();
+      // At rest when that frame started no new work.
+      if (ending().length === 0 && !elements(document).some((e) => e.isUpdatePending)) return;
+    }
+  });
+}
+
 /** Opens the app and waits for the home screen's first frame. */
 export async function openApp(page: Page, path = './'): Promise<void> {
   await page.goto(path);

@@ -21,17 +21,29 @@ async function saveCodes(page: Page, text: string, count: number): Promise<void>
   await openTab(page, 'Create');
   await page.getByRole('textbox', { name: 'Text' }).fill(text);
   await page.evaluate(async (count) => {
-    const tick = () => new Promise((resolve) => setTimeout(resolve));
     const create = document
       .querySelector('kovelo-home-screen')!
-      .shadowRoot!.querySelector('kovelo-create-screen')!;
+      .shadowRoot!.querySelector<HTMLElement & { updateComplete: Promise<unknown> }>(
+        'kovelo-create-screen',
+      )!;
     const save = () =>
       create.shadowRoot!.querySelector<HTMLElement & { disabled: boolean }>('md-outlined-button')!;
+    const enabled = () =>
+      new Promise<void>((resolve) => {
+        if (!save().disabled) return resolve();
+        const watch = new MutationObserver(() => {
+          if (save().disabled) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(create.shadowRoot!, { attributes: true, subtree: true });
+      });
     for (let i = 0; i < count; i++) {
       // A Save while the last one runs would be dropped: wait until the button is back.
-      while (save().disabled) await tick();
+      await enabled();
       save().click();
-      await tick();
+      // The tap's disabling is drawn before the next look at the button.
+      await create.updateComplete;
     }
   }, count);
 }

@@ -47,7 +47,12 @@ async function openHistory(page: Page): Promise<void> {
 }
 
 async function menu(page: Page, item: string): Promise<void> {
-  await page.getByRole('button', { name: 'More options' }).click();
+  const more = page.getByRole('button', { name: 'More options' });
+  // Tapped once the last choice's menu has closed, and its item once this one has opened: an
+  // item of a closing menu takes no tap.
+  await expect(more).toHaveAttribute('aria-expanded', 'false');
+  await more.click();
+  await expect(more).toHaveAttribute('aria-expanded', 'true');
   await page.getByRole('menuitem', { name: item }).click();
 }
 

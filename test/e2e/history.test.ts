@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   test,
   expect,
+  atRest,
   openApp,
   openWithHistory,
   storedHistory,
@@ -98,8 +99,14 @@ test('lists scanned and created codes, swipes them away and clears all, across r
 
   // A swipe the wrong way leaves the row; end-to-start swipes, by touch and by mouse, remove.
   await touchSwipe(page, row(page, URL_CODE).locator('.front'), 300);
-  await page.waitForTimeout(400);
+  // The row has sprung back and nothing more came of it.
+  await atRest(page);
   await expect(rows(page)).toHaveCount(3);
+  expect(
+    await row(page, URL_CODE)
+      .locator('.front')
+      .evaluate((front) => new DOMMatrix(getComputedStyle(front).transform).m41),
+  ).toBe(0);
   await touchSwipe(page, row(page, URL_CODE).locator('.front'), -300);
   await expect(row(page, URL_CODE)).toHaveCount(0);
   await mouseSwipe(page, row(page, WIFI_ROW).locator('.front'), -300);
@@ -176,7 +183,7 @@ test('back with the clear dialog open closes it, keeps the history and stays in 
   await expect(page.locator('kovelo-result-screen')).toBeVisible();
   await page.goBack();
   await expect(page.locator('kovelo-result-screen')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await atRest(page);
   expect(page.url()).toBe(app);
   await expect(rows(page)).toHaveCount(1);
   await expect(dialog).toBeHidden();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openWithHistory } from './fixtures';
+import { test, expect, atRest, openApp, openWithHistory } from './fixtures';
 
 const LONG_WORD = 'x'.repeat(300);
 const LONG_LINK = 'https://example.com/' + 'a'.repeat(280);
@@ -14,18 +14,6 @@ const DEEP_QUERY = `(selector) => {
   walk(document);
   return found;
 }`;
-
-/** Waits until nothing animates and two more frames have been drawn. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-    )
-    .toBe(0);
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-}
 
 /** What lies outside the window sideways, or how far the page scrolls sideways. */
 async function sidewaysOverflow(page: Page): Promise<string[]> {
@@ -189,19 +177,24 @@ test('the Text field keeps the column, wraps a long word and grows to three line
 test('segments keep equal widths whichever is selected', async ({ page }) => {
   await openApp(page);
   await page.getByRole('tab', { name: 'Create' }).click();
-  await page.locator('kovelo-create-screen md-outlined-segmented-button').first().waitFor();
-  await settled(page);
+  const segments = page.locator('kovelo-create-screen md-outlined-segmented-button');
   const widths = () =>
-    page
-      .locator('kovelo-create-screen md-outlined-segmented-button')
-      .evaluateAll((all) => all.map((s) => Math.round(s.getBoundingClientRect().width)));
-  await expect.poll(async () => (await widths()).length).toBe(4);
-  await expect.poll(async () => new Set(await widths()).size).toBe(1);
+    segments.evaluateAll((all) => all.map((s) => Math.round(s.getBoundingClientRect().width)));
+  // The screen loads lazily: measure once its four segments are drawn.
+  await expect(segments).toHaveCount(4);
+  await expect(page.getByRole('button', { name: 'Text', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await atRest(page);
   const before = await widths();
-  await page.getByRole('button', { name: 'Contact', exact: true }).click();
-  await settled(page);
+  const contact = page.getByRole('button', { name: 'Contact', exact: true });
+  await contact.click();
+  await expect(contact).toHaveAttribute('aria-pressed', 'true');
+  await atRest(page);
   expect(await widths()).toEqual(before);
   expect(new Set(before).size).toBe(1);
+  expect(before[0]).toBeGreaterThan(0);
 });
 
 test('at 200 % text size nothing is clipped and nothing overlaps, on any screen', async ({
@@ -214,7 +207,7 @@ test('at 200 % text size nothing is clipped and nothing overlaps, on any screen'
   );
   const found: Record<string, string[]> = {};
   const look = async (name: string) => {
-    await settled(page);
+    await atRest(page);
     found[name] = [...(await clipped(page)), ...(await sidewaysOverflow(page))];
   };
   await look('scan');
@@ -228,8 +221,10 @@ test('at 200 % text size nothing is clipped and nothing overlaps, on any screen'
     await look(`create ${kind}`);
   }
   await page.getByRole('tab', { name: 'History' }).click();
+  await page.getByText('WiFi network').first().waitFor();
   await look('history');
   await page.getByText('WiFi network').first().click();
+  await page.locator('kovelo-result-screen').waitFor();
   await look('result');
   expect(found).toEqual({
     scan: [],
@@ -279,7 +274,7 @@ test.describe('on a 320 px phone at 200 % text', () => {
   }) => {
     await page.getByRole('tab', { name: 'History' }).click();
     await page.locator('kovelo-history-screen .row').first().waitFor();
-    await settled(page);
+    await atRest(page);
     const rows = await page.locator('kovelo-history-screen .front').evaluateAll((fronts) =>
       fronts.map((front) => {
         const box = (selector: string) => front.querySelector(selector)!.getBoundingClientRect();
@@ -328,7 +323,7 @@ test.describe('on a 320 px phone at 200 % text', () => {
     await page.getByRole('tab', { name: 'Create' }).click();
     await page.getByRole('button', { name: 'WiFi', exact: true }).click();
     const look = async () => {
-      await settled(page);
+      await atRest(page);
       return page.locator('kovelo-create-screen').evaluate((screen) => {
         const form = screen.shadowRoot!.querySelector('.form')!;
         const boxes: Record<string, DOMRect> = {};
@@ -398,7 +393,7 @@ test.describe('on a 320 px phone at 200 % text', () => {
     const scan = page.locator('kovelo-scan-screen');
     const tryAgain = scan.getByRole('button', { name: 'Try again' });
     await expect(tryAgain).toBeVisible();
-    await settled(page);
+    await atRest(page);
     const box = async (locator: Locator) => (await locator.boundingBox())!;
     const bar = await box(scan.locator('kovelo-app-bar'));
     const text = await box(scan.locator('[slot="error"] p'));
@@ -414,7 +409,7 @@ test.describe('on a 320 px phone at 200 % text', () => {
     await page.getByText('WiFi network').first().click();
     const bar = page.locator('kovelo-result-screen kovelo-app-bar');
     await bar.waitFor();
-    await settled(page);
+    await atRest(page);
     const title = await bar.evaluate((appBar) => {
       const h1 = appBar.shadowRoot!.querySelector('h1')!;
       const line = parseFloat(getComputedStyle(h1).lineHeight);
@@ -437,7 +432,7 @@ test.describe('on a 320 px phone at 200 % text', () => {
     await page.getByText('WiFi network').first().click();
     const actions = page.locator('kovelo-result-screen .actions > *');
     await expect(actions).toHaveCount(3);
-    await settled(page);
+    await atRest(page);
     const labels = await actions.evaluateAll((buttons) =>
       buttons.map((button) => {
         const label = button.shadowRoot!.querySelector<HTMLElement>('.label')!;

@@ -1,10 +1,12 @@
 import { drawScene } from './code-images.mjs';
 import {
+  decoderReads,
   fakeCameraLaunch,
   liveStreams,
   previewPlays,
   storedHistory,
   watchCameraStreams,
+  watchDecoderReads,
 } from './camera';
 import { test, expect, openApp } from './fixtures';
 import { writeY4m } from './y4m.mjs';
@@ -23,6 +25,7 @@ test.describe('with the camera allowed', () => {
     page,
   }) => {
     await watchCameraStreams(page);
+    await watchDecoderReads(page);
     await openApp(page);
     const result = page.locator('kovelo-result-screen');
     await expect(result.getByRole('heading', { name: 'Web link' })).toBeVisible({
@@ -39,8 +42,10 @@ test.describe('with the camera allowed', () => {
     await expect(result).toHaveCount(0);
     await expect.poll(() => liveStreams(page)).toEqual([false, true]);
     await expect.poll(() => previewPlays(page)).toBe(true);
-    // The same code still in view is not handed on again.
-    await page.waitForTimeout(1000);
+    // The same code still in view is not handed on again: the worker reads it a few times more,
+    // and nothing opens.
+    const reads = await decoderReads(page, LINK);
+    await expect.poll(() => decoderReads(page, LINK)).toBeGreaterThanOrEqual(reads + 5);
     await expect(result).toHaveCount(0);
     expect(await storedHistory(page)).toHaveLength(1);
   });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { storedHistory } from './camera';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, atRest, openApp } from './fixtures';
 import { drawPhoto, toPng } from './picture-files.mjs';
 
 interface _Shared {
@@ -9,6 +9,26 @@ interface _Shared {
   url?: string;
   /** A PNG's bytes. */
   picture?: number[];
+}
+
+/** Keeps what each of the page's looks in the share inbox found, from the next load on. */
+async function watchInbox(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const lookups: string[] = [];
+    Object.assign(window, { inboxLookups: lookups });
+    const match = Cache.prototype.match;
+    Cache.prototype.match = async function (this: Cache, request, options) {
+      const found = await match.call(this, request, options);
+      const url = request instanceof Request ? request.url : String(request);
+      const name = /\/(share\/(picture|text))$/.exec(url)?.[1];
+      if (name) lookups.push(`${name}: ${found ? 'found' : 'none'}`);
+      return found;
+    };
+  });
+}
+
+function inboxLookups(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { inboxLookups: string[] }).inboxLookups);
 }
 
 /** Opens the app once, so that its service worker is installed and controls the page. */
@@ -98,11 +118,13 @@ test('a picture shared with the network off, the app not open, opens its result'
   await expect(result(page).getByText('shared offline')).toBeVisible();
   await result(page).getByRole('button', { name: 'Copy' }).click();
   await expect.poll(async () => (await storedHistory(page))?.length).toBe(1);
-  // No share left waiting: a reload opens the app as ever.
+  // No share left waiting: a reload opens the app as ever, once it has looked in the inbox.
+  await watchInbox(page);
   await page.goBack();
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Scan' })).toBeVisible();
-  await page.waitForTimeout(500);
+  await expect.poll(() => inboxLookups(page)).toEqual(['share/picture: none', 'share/text: none']);
+  await atRest(page);
   await expect(result(page)).toHaveCount(0);
 });
 

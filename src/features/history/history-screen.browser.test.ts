@@ -3,6 +3,7 @@ import { messages } from '../../app/message-host';
 import { RecordingMessageHost } from '../../testing/recording-message-host';
 import { pages } from '../../app/navigator';
 import { RecordingPages } from '../../testing/recording-pages';
+import { settle as settleAll } from '../../testing/settle';
 import { AppSettings } from '../../data/app-settings';
 import { HistoryEntry, HistorySource, HistoryStore } from '../../data/history-store';
 import { crossTab } from '../../platform/cross-tab';
@@ -49,12 +50,18 @@ async function mount(dir?: 'rtl'): Promise<HistoryScreen> {
   return screen;
 }
 
+/** Waits until the screen, its list's layout included, has drawn its last change. */
 async function settle(): Promise<void> {
-  await screen.updateComplete;
-  // layoutComplete waits for the next layout, and there may be none to come.
-  const layout = screen.shadowRoot!.querySelector('lit-virtualizer')?.layoutComplete;
-  await Promise.race([layout?.catch(() => undefined), sleep(200)]);
-  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  await settleAll(screen);
+  // The list's first layout waits for a module of its own: rows to show and none drawn yet
+  // means that layout is still to come.
+  const list = root().querySelector<
+    HTMLElement & { items: unknown[]; layoutComplete: Promise<void> }
+  >('lit-virtualizer');
+  if (list && list.items.length > 0 && rows().length === 0) {
+    await list.layoutComplete;
+    await settleAll(screen);
+  }
 }
 
 const root = () => screen.shadowRoot!;
@@ -64,23 +71,50 @@ const front = (key: string) => rowFor(key).querySelector<HTMLElement>('.front')!
 const clearAll = () => root().querySelector<HTMLElement>('md-icon-button[title="Clear all"]');
 const emptyText = () => root().querySelector('.empty')?.textContent;
 const ids = () => store.entries.map((e) => e.id);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function pointer(target: Element, type: string, x: number, y: number, pointerType: string) {
-  target.dispatchEvent(
-    new PointerEvent(type, {
-      bubbles: true,
-      composed: true,
-      cancelable: true,
-      pointerId: 7,
-      isPrimary: true,
-      pointerType,
-      button: 0,
-      buttons: type === 'pointerup' ? 0 : 1,
-      clientX: x,
-      clientY: y,
-    }),
+/** Waits until every animation on the screen has ended (a row springing back, a menu). */
+async function animationsDone(): Promise<void> {
+  await Promise.all(
+    _shadowRoots(root()).flatMap((r) => r.getAnimations().map((a) => a.finished.catch(() => {}))),
   );
+  await settle();
+}
+
+function _shadowRoots(r: ShadowRoot): ShadowRoot[] {
+  return [
+    r,
+    ...[...r.querySelectorAll('*')].flatMap((e) =>
+      e.shadowRoot ? _shadowRoots(e.shadowRoot) : [],
+    ),
+  ];
+}
+
+/**
+ * Dispatches a pointer event; `at` stands in for its time stamp, so that a test sets the
+ * gesture's speed without waiting in real time.
+ */
+function pointer(
+  target: Element,
+  type: string,
+  x: number,
+  y: number,
+  pointerType: string,
+  at = performance.now(),
+) {
+  const event = new PointerEvent(type, {
+    bubbles: true,
+    composed: true,
+    cancelable: true,
+    pointerId: 7,
+    isPrimary: true,
+    pointerType,
+    button: 0,
+    buttons: type === 'pointerup' ? 0 : 1,
+    clientX: x,
+    clientY: y,
+  });
+  Object.defineProperty(event, 'timeStamp', { value: at });
+  target.dispatchEvent(event);
 }
 
 /**
@@ -95,18 +129,21 @@ async function swipe(
   const box = target.getBoundingClientRect();
   const x0 = dx < 0 ? box.right - 10 : box.left + 10;
   const y0 = box.top + box.height / 2;
-  pointer(target, 'pointerdown', x0, y0, pointerType);
+  let at = performance.now();
+  pointer(target, 'pointerdown', x0, y0, pointerType, at);
   for (let i = 1; i <= steps; i++) {
-    await sleep(stepMs);
-    pointer(target, 'pointermove', x0 + (dx * i) / steps, y0 + (dy * i) / steps, pointerType);
+    // A frame between moves, as a finger's moves come; their time stamps set the speed.
+    await new Promise(requestAnimationFrame);
+    at += stepMs;
+    pointer(target, 'pointermove', x0 + (dx * i) / steps, y0 + (dy * i) / steps, pointerType, at);
   }
-  if (restMs) await sleep(restMs);
+  at += restMs;
   if (scrolled) {
     // The browser took the gesture over for scrolling.
-    pointer(target, 'pointercancel', x0 + dx, y0 + dy, pointerType);
+    pointer(target, 'pointercancel', x0 + dx, y0 + dy, pointerType, at);
     return;
   }
-  pointer(target, 'pointerup', x0 + dx, y0 + dy, pointerType);
+  pointer(target, 'pointerup', x0 + dx, y0 + dy, pointerType, at);
   target.click(); // a release over the row also clicks it
 }
 
@@ -335,8 +372,7 @@ describe('HistoryScreen: swipe to delete', () => {
     await mount();
     const writes = disk.log.length;
     await swipe(front('1'), dx, { restMs, dy, scrolled });
-    await sleep(400);
-    await settle();
+    await animationsDone();
     expect(ids()).toEqual(['1']);
     expect(rowFor('1')).not.toBeNull();
     expect(front('1').style.transform).toBe('');
@@ -369,7 +405,7 @@ describe('HistoryScreen: swipe to delete', () => {
     await seed(['1', 'a'], ['2', 'b']);
     await mount('rtl');
     await swipe(front('1'), -260, { restMs: 150 });
-    await sleep(300);
+    await animationsDone();
     expect(ids()).toEqual(['2', '1']);
     await swipe(front('1'), 260);
     await vi.waitFor(() => expect(ids()).toEqual(['2']));
@@ -446,7 +482,7 @@ describe('HistoryScreen: clear all', () => {
     const done = closed(dialog);
     dialog.querySelector<HTMLElement>('md-text-button')!.click();
     await done;
-    await sleep(50);
+    await settle();
     expect(ids()).toEqual(['2', '1']);
     expect(disk.log).toHaveLength(writes);
   });
@@ -474,7 +510,7 @@ describe('HistoryScreen: clear all', () => {
     done = closed(dialog);
     dismiss(dialog);
     await done;
-    await sleep(50);
+    await settle();
     expect(ids()).toEqual(['2']);
   });
 
@@ -492,14 +528,15 @@ describe('HistoryScreen: clear all', () => {
       const done = closed(dialog);
       history.back();
       await done;
-      await sleep(50);
+      await settle();
       expect(dialog.open).toBe(false);
       expect(ids()).toEqual(['2', '1']);
       expect(disk.log).toHaveLength(writes);
       expect(history.state).toEqual(BASE);
       // A forward step onto the closed dialog's entry steps back over it, opening nothing.
+      const stepped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
       history.forward();
-      await sleep(100);
+      await stepped;
       await backTo(BASE);
       expect(dialog.open).toBe(false);
       // A later dialog works as before.
@@ -545,7 +582,7 @@ describe('HistoryScreen: clear all', () => {
       await done;
       await backTo(BASE);
       // One step back, not two: the page under the dialog's entry is still the current one.
-      await sleep(100);
+      await settle();
       expect(history.state).toEqual(BASE);
     });
 
@@ -672,7 +709,7 @@ describe('HistoryScreen: search', () => {
     await closing;
     more.click();
     await next('opened');
-    await sleep(300);
+    await animationsDone();
     expect([menu.open, shown()]).toEqual([true, true]);
   });
 
@@ -894,7 +931,9 @@ describe('HistoryScreen: export and import', () => {
     await AppSettings.instance.setSaveHistory(false);
     await mount();
     menuItem('Import history').click();
-    await sleep(50);
+    // The chooser was asked and closed without a file, and the screen has drawn what followed.
+    await vi.waitFor(() => expect(picker.accepted).toContain('.json'));
+    await settle();
     expect(shown.shown).toEqual([]);
     picker.file = new File(['[{"id":"5","value":"v","source":"scanned","createdAt":5}]'], 'h.json');
     menuItem('Import history').click();

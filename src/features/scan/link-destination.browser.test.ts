@@ -2,6 +2,7 @@ import type { MdDialog } from '@material/web/dialog/dialog.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messages } from '../../app/message-host';
 import { RecordingMessageHost } from '../../testing/recording-message-host';
+import { settle } from '../../testing/settle';
 import { FakeUrlLauncher } from '../../testing/fake-url-launcher';
 import { urlLauncher } from '../../platform/url-launcher';
 import { destinationOf } from './link-destination';
@@ -85,10 +86,6 @@ async function dialogOf(screen: ResultScreen): Promise<MdDialog> {
 
 const cancel = (dialog: MdDialog) => dialog.querySelector<HTMLElement>('md-filled-button')!.click();
 const open = (dialog: MdDialog) => dialog.querySelector<HTMLElement>('md-text-button')!.click();
-/** Two painted frames: whatever a press set off within its task has run by then. */
-const frames = async () => {
-  for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
-};
 
 const closed = (dialog: MdDialog) =>
   new Promise((done) => dialog.addEventListener('closed', done, { once: true }));
@@ -300,7 +297,7 @@ describe('opening a link', () => {
     dismiss(dialog);
     await done;
     await vi.waitFor(() => expect(history.state).toEqual(BASE));
-    await frames();
+    await settle();
     expect(history.state).toEqual(BASE);
     expect(launcher.launched).toEqual([]);
     expect(shown).toEqual([]);
@@ -322,7 +319,8 @@ describe('opening a link', () => {
   it('asks once for two quick presses, and opens once', async () => {
     const screen = await mount('http://apple.com@evil.com/');
     openLink(screen);
-    await new Promise(requestAnimationFrame);
+    // Material's button drops a second click in the same microtask; a real second tap is later.
+    await Promise.resolve();
     openLink(screen);
     const dialog = await dialogOf(screen);
     expect(screen.shadowRoot!.querySelectorAll('kovelo-open-link-dialog')).toHaveLength(1);
@@ -339,7 +337,7 @@ describe('opening a link', () => {
     await dialogOf(screen);
     screen.remove();
     await vi.waitFor(() => expect(history.state).toEqual(BASE));
-    await frames();
+    await settle();
     expect(launcher.launched).toEqual([]);
     expect(shown).toEqual([]);
   });

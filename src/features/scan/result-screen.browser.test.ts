@@ -136,7 +136,7 @@ function toggle(screen: ResultScreen): HTMLElement | null {
 }
 
 /** Lets every pending promise chain run to its end. */
-const settle = () => settleAll(undefined, 1);
+const settle = () => settleAll();
 
 const CONTACT = [
   'BEGIN:VCARD',

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeScannerController } from '../../testing/fake-scanner-controller';
+import { settle as settleAll } from '../../testing/settle';
 import './scan-overlay';
 import { HINT, zoomStep, type ScanOverlay } from './scan-overlay';
 
@@ -40,10 +41,7 @@ function pointer(type: string, id: number, x: number, y: number): void {
   );
 }
 
-const settle = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
-  await overlay.updateComplete;
-};
+const settle = () => settleAll(overlay);
 
 beforeEach(() => {
   document.body.replaceChildren();

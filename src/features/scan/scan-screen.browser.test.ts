@@ -44,7 +44,7 @@ const settings = AppSettings.instance;
 const history = HistoryStore.instance;
 const code = (rawValue: string | null, format = 'qr_code') => ({ rawValue, format });
 
-const settle = () => settleAll(screen, 5);
+const settle = () => settleAll(screen);
 
 async function mount(setUp: (controller: FakeScannerController) => void = () => {}) {
   provider = new FakeScannerProvider(setUp);
@@ -310,8 +310,8 @@ describe('ScanScreen app bar and body', () => {
     // Material's button drops a second click in the same microtask; a real second tap is later.
     await Promise.resolve();
     buttons()[0].click();
-    await expect.poll(() => navigator.pushed.length).toBe(1);
-    // The load has ended once its page is pushed: a second page would be there by now.
+    // The first tap's screen comes once its module has loaded; a second would come with it.
+    await expect.poll(() => navigator.pushed.length).toBeGreaterThan(0);
     await settle();
     expect(navigator.pushed.map((p) => p.localName)).toEqual(['kovelo-settings-screen']);
   });
@@ -595,7 +595,7 @@ describe('ScanScreen pictures', () => {
     await settle();
     expect(history.entries).toEqual([]);
     rows()[1].click();
-    await settleAll(screen, 20);
+    await settleAll(screen);
     expect(resultTexts()).toEqual(['https://example.com/top']);
     expect(history.entries.map((e) => e.value)).toEqual(['https://example.com/top']);
     expect(feedbackCalls()).toEqual([]);
@@ -616,7 +616,7 @@ describe('ScanScreen pictures', () => {
     await settle();
     expect(list()).not.toBeNull();
     window.history.back();
-    await settleAll(screen, 20);
+    await settleAll(screen);
     await expect.poll(() => list()).toBeNull();
     expect(history.entries).toEqual([]);
     expect(navigator.pushed).toEqual([]);

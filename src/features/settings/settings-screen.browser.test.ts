@@ -55,7 +55,7 @@ async function mount(): Promise<SettingsScreen> {
 }
 
 // Package information and launcher answers resolve over a few turns.
-const settle = (el: SettingsScreen = screen) => settleAll(el, 5);
+const settle = (el: SettingsScreen = screen) => settleAll(el);
 
 function root(el: SettingsScreen = screen): ShadowRoot {
   return el.shadowRoot!;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { drawScene, toRgba, type Scene } from '../../../test/e2e/code-images.mjs';
 import { CameraScannerController, startErrorCode } from './camera-scanner-controller';
 import { cameraSource, type CameraSource } from './camera-source';
@@ -21,6 +21,8 @@ class CanvasCamera implements CameraSource {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _hold: Promise<void> | undefined;
   private _release: (() => void) | undefined;
+  private _painted = 0;
+  private readonly _onPaint = new Set<() => void>();
 
   constructor(scene: Scene) {
     this.canvas.width = WIDTH;
@@ -28,7 +30,24 @@ class CanvasCamera implements CameraSource {
     this._context = this.canvas.getContext('2d')!;
     this._picture = this._paint(scene);
     // captureStream only emits frames when the canvas is painted.
-    this._timer = setInterval(() => this._context.putImageData(this._picture, 0, 0), 33);
+    this._timer = setInterval(() => {
+      this._context.putImageData(this._picture, 0, 0);
+      this._painted++;
+      for (const paint of [...this._onPaint]) paint();
+    }, 33);
+  }
+
+  /** Completes once the camera has filmed `count` more frames of what it shows now. */
+  frames(count: number): Promise<void> {
+    const until = this._painted + count;
+    return new Promise((resolve) => {
+      const paint = () => {
+        if (this._painted < until) return;
+        this._onPaint.delete(paint);
+        resolve();
+      };
+      this._onPaint.add(paint);
+    });
   }
 
   show(scene: Scene): void {
@@ -104,9 +123,50 @@ function setUp(source: CameraSource): CameraScannerController {
 
 const texts = () => captures.map((capture) => capture.map((code) => code.rawValue));
 const live = (stream: MediaStream) => stream.getTracks().some((t) => t.readyState === 'live');
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** What the decoder's worker was asked and answered: frames sent, and the texts of each reply. */
+let decoder: { detects: number; replies: (string | null)[][] };
+
+beforeEach(() => {
+  decoder = { detects: 0, replies: [] };
+  const watched = decoder;
+  vi.stubGlobal(
+    'Worker',
+    class extends Worker {
+      override postMessage(
+        message: unknown,
+        transfer?: Transferable[] | StructuredSerializeOptions,
+      ) {
+        if ((message as { type?: string }).type === 'detect') watched.detects++;
+        super.postMessage(message, transfer as Transferable[]);
+      }
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener(
+          'message',
+          (event: MessageEvent<{ type: string; codes?: ScannerCapture }>) => {
+            const { type, codes } = event.data;
+            if (type === 'codes') watched.replies.push((codes ?? []).map((code) => code.rawValue));
+          },
+        );
+      }
+    },
+  );
+});
+
+/** Completes once the decoder has answered `count` more frames that read `text` (or nothing). */
+function decoded(count: number, text: string | null): Promise<void> {
+  const matches = () =>
+    decoder.replies.filter((r) => (text === null ? r.length === 0 : r.includes(text))).length;
+  const until = matches() + count;
+  return expect
+    .poll(matches, { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(until)
+    .then(() => {});
+}
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   controller.dispose();
   camera?.close();
   camera = undefined;
@@ -129,7 +189,8 @@ describe('CameraScannerController with a camera', () => {
     });
     await expect.poll(texts, { timeout: 10_000 }).toEqual([['https://example.com/scan?q=1']]);
     expect(captures[0][0].format).toBe('qr_code');
-    await wait(400);
+    // Read again and again while it stays, and not reported again.
+    await decoded(5, 'https://example.com/scan?q=1');
     expect(texts()).toHaveLength(1);
     // No torch: toggling changes nothing.
     await controller.toggleTorch();
@@ -150,7 +211,8 @@ describe('CameraScannerController with a camera', () => {
     await controller.start();
     await expect.poll(texts, { timeout: 10_000 }).toEqual([['again']]);
     camera.show({});
-    await wait(600);
+    // Gone once a few frames in a row have missed it.
+    await decoded(4, null);
     camera.show({ qr: 'again' });
     await expect.poll(texts, { timeout: 10_000 }).toEqual([['again'], ['again']]);
   });
@@ -166,7 +228,9 @@ describe('CameraScannerController with a camera', () => {
     expect(controller.state.running).toBe(false);
     expect(video.srcObject).toBeNull();
     camera.show({ qr: 'after stop' });
-    await wait(400);
+    const sent = decoder.detects;
+    await camera.frames(10);
+    expect(decoder.detects).toBe(sent);
     expect(captures).toEqual([]);
     await controller.start();
     expect(controller.state.running).toBe(true);
@@ -190,14 +254,15 @@ describe('CameraScannerController with a camera', () => {
       setUp(camera);
       camera.holdOpen();
       const starting = controller.start();
-      await wait(0);
+      await expect.poll(() => camera!.opened).toHaveLength(1);
       if (how === 'stop') void controller.stop();
       else controller.dispose();
       camera.releaseOpen();
       await starting;
       expect(live(camera.streams[0])).toBe(false);
       expect(controller.state.running).toBe(false);
-      await wait(300);
+      await camera.frames(10);
+      expect(decoder.detects).toBe(0);
       expect(captures).toEqual([]);
     },
   );

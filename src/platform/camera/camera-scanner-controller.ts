@@ -1,4 +1,4 @@
-import { Listenable } from '../../lib/listenable';
+import { Listenable, ListenerList } from '../../lib/listenable';
 import { Adapter } from '../adapter';
 import { cameraSource } from './camera-source';
 import { CameraTrack, type PicturePoint } from './camera-track';
@@ -87,7 +87,7 @@ export class CameraScannerController extends Listenable implements ScannerContro
   private _decoder: DecoderClient | undefined;
   private _loop: FrameLoop | undefined;
   private readonly _duplicates = new DuplicateFilter();
-  private readonly _captureListeners: CaptureListener[] = [];
+  private readonly _captureListeners = new ListenerList<Parameters<CaptureListener>>();
   /** Start and stop run one after the other, in call order. */
   private _lifecycle: Promise<void> = Promise.resolve();
   /** Bumped by every stop and dispose: work of an older session drops its result. */
@@ -151,16 +151,15 @@ export class CameraScannerController extends Listenable implements ScannerContro
     this._releaseCamera();
     this._decoder?.terminate();
     this._decoder = undefined;
-    this._captureListeners.length = 0;
+    this._captureListeners.clear();
   }
 
   addCaptureListener(listener: CaptureListener): void {
-    this._captureListeners.push(listener);
+    this._captureListeners.add(listener);
   }
 
   removeCaptureListener(listener: CaptureListener): void {
-    const i = this._captureListeners.indexOf(listener);
-    if (i >= 0) this._captureListeners.splice(i, 1);
+    this._captureListeners.remove(listener);
   }
 
   private _isCurrent(session: number, camera: CameraTrack): boolean {
@@ -254,7 +253,7 @@ export class CameraScannerController extends Listenable implements ScannerContro
     const fresh = this._duplicates.next(codes);
     if (fresh.length === 0) return;
     _mark(CAPTURE_MARK);
-    for (const listener of [...this._captureListeners]) listener(fresh);
+    this._captureListeners.notify(fresh);
   }
 
   private async _stop(): Promise<void> {
