@@ -14,15 +14,21 @@ interface _Shared {
 /** Keeps what each of the page's looks in the share inbox found, from the next load on. */
 async function watchInbox(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    // How many shares each look into the inbox found waiting, once the look has answered.
     const lookups: string[] = [];
     Object.assign(window, { inboxLookups: lookups });
-    const match = Cache.prototype.match;
-    Cache.prototype.match = async function (this: Cache, request, options) {
-      const found = await match.call(this, request, options);
-      const url = request instanceof Request ? request.url : String(request);
-      const name = /\/(share\/(picture|text))$/.exec(url)?.[1];
-      if (name) lookups.push(`${name}: ${found ? 'found' : 'none'}`);
-      return found;
+    const open = CacheStorage.prototype.open;
+    CacheStorage.prototype.open = async function (this: CacheStorage, name: string) {
+      const cache = await open.call(this, name);
+      if (name !== 'kovelo-inbox') return cache;
+      const keys = cache.keys.bind(cache);
+      cache.keys = async (...args: Parameters<Cache['keys']>) => {
+        const found = await keys(...args);
+        const shares = found.filter((request) => /\/share\/(picture|text)(\/|$)/.test(request.url));
+        lookups.push(`inbox: ${shares.length} waiting`);
+        return found;
+      };
+      return cache;
     };
   });
 }
@@ -123,7 +129,7 @@ test('a picture shared with the network off, the app not open, opens its result'
   await page.goBack();
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Scan' })).toBeVisible();
-  await expect.poll(() => inboxLookups(page)).toEqual(['share/picture: none', 'share/text: none']);
+  await expect.poll(() => inboxLookups(page)).toEqual(['inbox: 0 waiting']);
   await atRest(page);
   await expect(result(page)).toHaveCount(0);
 });
