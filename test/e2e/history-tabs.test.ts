@@ -23,9 +23,7 @@ async function saveCodes(page: Page, text: string, count: number): Promise<void>
   await page.evaluate(async (count) => {
     const create = document
       .querySelector('kovelo-home-screen')!
-      .shadowRoot!.querySelector<HTMLElement & { updateComplete: Promise<unknown> }>(
-        'kovelo-create-screen',
-      )!;
+      .shadowRoot!.querySelector('kovelo-create-screen')!;
     const save = () =>
       create.shadowRoot!.querySelector<HTMLElement & { disabled: boolean }>('md-outlined-button')!;
     const enabled = () =>
@@ -38,12 +36,23 @@ async function saveCodes(page: Page, text: string, count: number): Promise<void>
         });
         watch.observe(create.shadowRoot!, { attributes: true, subtree: true });
       });
+    // The tap's disabling drawn (its preview's paint waits for a frame a background tab never
+    // draws, so not the screen's whole update).
+    const disabledDrawn = () =>
+      new Promise<void>((resolve) => {
+        const watch = new MutationObserver((records) => {
+          if (!records.some((r) => r.target === save() && r.attributeName === 'disabled')) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(create.shadowRoot!, { attributes: true, subtree: true });
+      });
     for (let i = 0; i < count; i++) {
       // A Save while the last one runs would be dropped: wait until the button is back.
       await enabled();
+      const drawn = disabledDrawn();
       save().click();
-      // The tap's disabling is drawn before the next look at the button.
-      await create.updateComplete;
+      await drawn;
     }
   }, count);
 }
