@@ -100,6 +100,17 @@ export async function openApp(page: Page, path = './'): Promise<void> {
   await page.locator('kovelo-home-screen').waitFor();
 }
 
+/** Opens the app once, so that its service worker is installed and controls the page. */
+export async function installApp(page: Page): Promise<void> {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r));
+    }
+  });
+}
+
 export interface StoredEntry {
   id: string;
   value: string;

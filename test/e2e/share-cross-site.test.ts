@@ -1,19 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page } from '@playwright/test';
-import { test, expect, openApp, storedHistory } from './fixtures';
+import { test, expect, storedHistory, installApp } from './fixtures';
 import { drawPhoto, toPng } from './picture-files.mjs';
-
-/** Opens the app once, so that its service worker is installed and controls the page. */
-async function install(page: Page): Promise<void> {
-  await openApp(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r));
-    }
-  });
-}
 
 /** A page of another site that posts a picture to `action` as soon as it loads. */
 function attackPage(action: string, png: Buffer): string {
@@ -55,7 +43,7 @@ test("another site's form post to the share address records nothing, and wipes n
   page,
   context,
 }) => {
-  await install(page);
+  await installApp(page);
   // A text share still waits in the inbox, as the service worker keeps one.
   const waiting = await page.evaluate(async () => {
     const inbox = await caches.open('kovelo-inbox');

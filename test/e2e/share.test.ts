@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { storedHistory } from './camera';
-import { test, expect, atRest, openApp } from './fixtures';
+import { test, expect, atRest, openApp, installApp } from './fixtures';
 import { drawPhoto, toPng } from './picture-files.mjs';
 
 interface _Shared {
@@ -35,17 +35,6 @@ async function watchInbox(page: Page): Promise<void> {
 
 function inboxLookups(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { inboxLookups: string[] }).inboxLookups);
-}
-
-/** Opens the app once, so that its service worker is installed and controls the page. */
-async function install(page: Page): Promise<void> {
-  await openApp(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r));
-    }
-  });
 }
 
 /**
@@ -91,7 +80,7 @@ test('a picture shared while the app is open shows its result there, with no sec
   page,
   baseURL,
 }) => {
-  await install(page);
+  await installApp(page);
   await share(page, new URL('share', baseURL).href, { picture: picture('https://example.com/s') });
   await expect(result(page).getByRole('heading', { name: 'Web link' })).toBeVisible({
     timeout: 15_000,
@@ -114,7 +103,7 @@ test('a picture shared with the network off, the app not open, opens its result'
   context,
   baseURL,
 }) => {
-  await install(page);
+  await installApp(page);
   await page.goto('about:blank');
   await context.setOffline(true);
   await share(page, new URL('share', baseURL).href, { picture: picture('shared offline') });
@@ -138,7 +127,7 @@ test('a shared link opens Create on Link, a shared text on Text, the code drawn'
   page,
   baseURL,
 }) => {
-  await install(page);
+  await installApp(page);
   // Open: the share comes to this page.
   await share(page, new URL('share', baseURL).href, {
     title: 'Example',
