@@ -118,9 +118,13 @@ describe('bar codes the decoder reports', () => {
 
   it('goes on reading live frames while zbar loads', async () => {
     const loading = new FrameDecoder({}, undefined, () => new Promise(() => {}));
-    const seen = await film(loading, 2 * THOROUGH_EVERY, () => luma(DEFOCUSED));
+    // Thorough reads keep to their share of the time: on a busy machine the second one comes
+    // some frames later than its turn, so film until it has come.
+    const seen: ScannedCode[][] = [];
+    while (loading.reads.thorough < 2) seen.push(await arriving(loading, luma(DEFOCUSED)));
+    expect(seen.length).toBeGreaterThanOrEqual(2 * THOROUGH_EVERY);
     expect(seen.flat()).toEqual([]);
-    expect(loading.reads).toMatchObject({ thorough: 2, second: 0 });
+    expect(loading.reads.second).toBe(0);
   });
 
   it('does not report a two-line read seen only on one repeated frame', async () => {
