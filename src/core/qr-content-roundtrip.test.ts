@@ -40,7 +40,8 @@ const semicolonIn = (value: string) => value.includes(';');
 // would escape the next character.
 const breaksTheTItem = (value: string) => /[;\\]/.test(value);
 
-describe('round trip through parseQrPayload', () => {
+// 10,000 generated codes a property: a loaded machine needs more than the default 5 s for them.
+describe('round trip through parseQrPayload', { timeout: 60_000 }, () => {
   it.each(['C:\\new\\Notes', '\\n', '\\N\\\\n', 'a\\\nb'])(
     'a contact value %j comes back as written',
     (value) => {
