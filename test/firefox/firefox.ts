@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync, watch } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 
 const FIREFOX = process.env['FIREFOX_PATH'] ?? '/usr/bin/firefox-esr';
@@ -55,17 +56,29 @@ export async function serve(): Promise<{ url: string; close: () => void }> {
     { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
   );
   const url = `http://localhost:${port}/`;
-  // Listening once it prints its address.
+  const close = () => process.kill(-server.pid!, 'SIGTERM');
+  // Listening once it prints its address. With CI set it prints in colour, with escapes inside
+  // the address, so they go before the look.
   await new Promise<void>((resolve, reject) => {
     let said = '';
+    const bound = setTimeout(() => {
+      close();
+      reject(new Error(`vite preview did not say it was listening within 30 s: ${said}`));
+    }, 30_000);
     server.stdout!.on('data', (chunk: Buffer) => {
-      said += chunk.toString();
-      if (said.includes(`:${port}/`)) resolve();
+      said += stripVTControlCharacters(chunk.toString());
+      if (said.includes(`:${port}/`)) {
+        clearTimeout(bound);
+        resolve();
+      }
     });
-    server.on('exit', (code) => reject(new Error(`vite preview ended (${code}): ${said}`)));
+    server.on('exit', (code) => {
+      clearTimeout(bound);
+      reject(new Error(`vite preview ended (${code}): ${said}`));
+    });
   });
   server.stdout!.resume();
-  return { url, close: () => process.kill(-server.pid!, 'SIGTERM') };
+  return { url, close };
 }
 
 export interface Session {

@@ -25,7 +25,13 @@ let errors: string[] = [];
 const scratch = mkdtempSync(join(tmpdir(), 'kovelo-firefox-'));
 
 beforeAll(async () => {
-  [server, session] = await Promise.all([serve(), launch()]);
+  // Both kept, so that whichever started is ended if the other failed.
+  const [served, launched] = await Promise.allSettled([serve(), launch()]);
+  if (served.status === 'fulfilled') server = served.value;
+  if (launched.status === 'fulfilled') session = launched.value;
+  for (const started of [served, launched]) {
+    if (started.status === 'rejected') throw started.reason;
+  }
 });
 
 afterAll(async () => {
