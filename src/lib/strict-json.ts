@@ -38,7 +38,41 @@ const ESCAPES: Record<string, string> = {
   t: '\t',
 };
 
+/** What JSON.parse hands a reviver beside each value, where the engine has it. */
+interface _ReviverContext {
+  readonly source?: string;
+}
+
+/** Whether this engine's JSON.parse tells a reviver each number's text as written. */
+const _HAS_SOURCE_TEXT = (() => {
+  try {
+    const probe = (_key: string, value: unknown, context?: _ReviverContext) =>
+      context?.source ?? value;
+    return JSON.parse('1.0', probe) === '1.0';
+  } catch {
+    return false;
+  }
+})();
+
+function _keepNumberText(_key: string, value: unknown, context?: _ReviverContext): unknown {
+  return typeof value === 'number' ? new JsonNumber(context!.source!) : value;
+}
+
 export function parseStrictJson(text: string): JsonValue {
+  // The engine's parser, many times faster than the one below on a first run at start-up.
+  // Anything it refuses (or nests too deep for its reviver's walk) goes through the one below,
+  // which reads the same values and says where the text goes wrong.
+  if (_HAS_SOURCE_TEXT) {
+    try {
+      return JSON.parse(text, _keepNumberText) as JsonValue;
+    } catch {
+      // Read again below.
+    }
+  }
+  return _readByHand(text);
+}
+
+function _readByHand(text: string): JsonValue {
   let i = 0;
 
   const fail = (): never => {
