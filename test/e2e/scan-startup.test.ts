@@ -49,9 +49,11 @@ test('the interface chunk is preloaded with the page, and fetched once', async (
     if (/\/interface-[^/]*\.js$/.test(request.url())) chunks.push(request.url());
   });
   await openApp(page);
-  const preloaded = await page
-    .locator('head link[rel="modulepreload"]')
-    .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+  // The page as served: later loads (the result page's code after the first frame) add theirs.
+  const served = await (await page.request.get(page.url())).text();
+  const preloaded = [...served.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map(
+    ([, href]) => new URL(href, page.url()).href,
+  );
   expect(preloaded).toEqual([expect.stringMatching(/\/assets\/interface-[^/]*\.js$/)]);
   expect(chunks).toEqual(preloaded);
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messages } from '../../app/message-host';
 import { RecordingMessageHost } from '../../testing/recording-message-host';
 import { pages } from '../../app/navigator';
@@ -14,6 +14,7 @@ import { MemoryCrossTab } from '../../testing/memory-cross-tab';
 import { MemoryFiles } from '../../testing/memory-files';
 import { MemoryPreferences } from '../../testing/memory-preferences';
 import { preferences } from '../../platform/preferences';
+import { loadResultScreen } from '../scan/result-page';
 import './history-screen';
 import type { HistoryScreen } from './history-screen';
 
@@ -156,6 +157,9 @@ async function savedIds(expected: string[]) {
     expect(saved).toEqual(expected);
   });
 }
+
+// The result page's code, which the app loads after its first frame, here from the start.
+beforeAll(() => loadResultScreen());
 
 beforeEach(async () => {
   crossTab.use(new MemoryCrossTab());

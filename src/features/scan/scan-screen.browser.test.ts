@@ -27,6 +27,7 @@ import { pictureReader } from '../../platform/picture-reader';
 import { CODE_LIST_TITLE, type CodeListDialog } from './code-list-dialog';
 import { NO_CODE_MESSAGE, UNREADABLE_MESSAGE } from './picture-scan';
 import { settle as settleAll } from '../../testing/settle';
+import { loadResultScreen } from './result-page';
 import type { ResultScreen } from './result-screen';
 import './scan-screen';
 import type { ScanScreen } from './scan-screen';
@@ -71,6 +72,9 @@ const overlay = () => screen.shadowRoot!.querySelector('kovelo-scan-overlay');
 const errorText = () => screen.shadowRoot!.querySelector('[slot="error"] p')?.textContent ?? null;
 const tryAgain = () =>
   screen.shadowRoot!.querySelector<HTMLElement>('[slot="error"] md-outlined-button');
+
+// The result page's code, which the app loads after its first frame, here from the start.
+beforeAll(() => loadResultScreen());
 
 beforeEach(async () => {
   preferences.use(new MemoryPreferences());

@@ -26,7 +26,7 @@ import { imagePicker } from '../../platform/image-picker';
 import { pictureReader } from '../../platform/picture-reader';
 import { PictureDrops } from './picture-drops';
 import { PictureScan } from './picture-scan';
-import { openResultScreen } from './result-screen';
+import { loadResultScreen, openResultScreen } from './result-page';
 import './scan-overlay';
 
 const PERMISSION_HINT = 'Check that camera permission is allowed for Kovelo.';
@@ -123,6 +123,11 @@ export class ScanScreen extends LitElement {
     return this._pictures.scan(file, shared);
   }
 
+  protected override firstUpdated(): void {
+    // The result page's code loads once the tab is drawn, not before its first frame.
+    requestAnimationFrame(() => setTimeout(() => void loadResultScreen().catch(() => undefined)));
+  }
+
   override connectedCallback(): void {
     if (this._disposed) {
       // Put back on the page after leaving it: a new camera, as for a new screen.
@@ -198,7 +203,9 @@ export class ScanScreen extends LitElement {
     const restart = controller.state.error === null;
     await controller.stop();
     if (!this.isConnected) return;
-    await openResultScreen(text, chosen ? undefined : record);
+    // A page whose code could not be loaded (offline before the app was ever cached) shows
+    // nothing: the code is in the history, and the camera goes on.
+    await openResultScreen(text, chosen ? undefined : record).catch(() => undefined);
     if (!this.isConnected || controller !== this._controller) return;
     this._busy = false;
     if (restart) await controller.start();
