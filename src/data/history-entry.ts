@@ -12,9 +12,11 @@ const MAX_MILLIS = 8_640_000_000_000_000n;
 export type MicrosClock = () => bigint;
 
 export const systemClock: MicrosClock = () => {
-  // timeOrigin + now() carries sub-millisecond digits where a plain Date.now() has none.
-  const ms = performance.timeOrigin + performance.now();
-  return BigInt(Math.floor(ms * 1000));
+  // The instant is the wall clock's: timeOrigin + now() falls behind it by every while the
+  // phone slept, as the monotonic clock stands still then. The microseconds within its
+  // millisecond come from now(), the only clock that has them.
+  const micros = Math.floor((performance.now() % 1) * 1000);
+  return BigInt(Date.now()) * 1000n + BigInt(micros);
 };
 
 function _floorDiv(a: bigint, b: bigint): bigint {

@@ -32,6 +32,7 @@ beforeEach(() => {
   store.addListener(() => notified++);
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   files.reset();
   crossTab.reset();
   preferences.reset();
@@ -363,6 +364,16 @@ describe('HistoryStore changes', () => {
     expect(entry.id).toBe('1234567');
     expect(entry.createdAt.getTime()).toBe(1234);
     expect(entry.toJson()).toBe('{"id":"1234567","value":"v","source":"created","createdAt":1234}');
+  });
+
+  it("stamps a new entry with the wall clock's time, however long the phone slept", () => {
+    // Eight hours asleep: the monotonic clock stood still, the wall clock went on.
+    const wall = performance.timeOrigin + performance.now() + 8 * 3_600_000;
+    vi.spyOn(Date, 'now').mockReturnValue(Math.floor(wall));
+    vi.spyOn(performance, 'now').mockReturnValue(1234.5678);
+    const entry = HistoryEntry.now('v', 'scanned');
+    expect(entry.createdAt.getTime()).toBe(Math.floor(wall));
+    expect(entry.id).toBe(`${Math.floor(wall)}567`);
   });
 });
 
