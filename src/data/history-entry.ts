@@ -12,7 +12,7 @@ const MAX_MILLIS = 8_640_000_000_000_000n;
 export type MicrosClock = () => bigint;
 
 export const systemClock: MicrosClock = () => {
-  // The instant is the wall clock's: timeOrigin + now() falls behind it by every while the
+  // The instant is the wall clock's: timeOrigin + now() falls behind it by as long as the
   // phone slept, as the monotonic clock stands still then. The microseconds within its
   // millisecond come from now(), the only clock that has them.
   const micros = Math.floor((performance.now() % 1) * 1000);
