@@ -59,7 +59,7 @@ function _keepNumberText(_key: string, value: unknown, context?: _ReviverContext
 }
 
 export function parseStrictJson(text: string): JsonValue {
-  // The engine's parser, many times faster than the one below on a first run at start-up.
+  // The engine's parser: native code, where the one below runs cold at start-up.
   // Anything it refuses (or nests too deep for its reviver's walk) goes through the one below,
   // which reads the same values and says where the text goes wrong.
   if (_HAS_SOURCE_TEXT) {
