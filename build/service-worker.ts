@@ -9,6 +9,7 @@ import {
   SHARE_ACTION,
   shareKey,
 } from '../src/platform/share-inbox-names';
+import { DOWNLOADS_CACHE, downloadLock } from '../src/platform/decoder/shared-download-names';
 
 // Filled in by the build (service-worker-plugin.ts).
 declare const __SW_VERSION__: string;
@@ -54,8 +55,8 @@ sw.addEventListener('install', (event) => {
 });
 
 // The decoder's wasm is big, and on a first visit the scanner fetches it at the same time.
-// Both take this lock for the file (src/platform/decoder/shared-download.ts): whoever
-// comes second finds it in a cache (its name carries its hash) instead of downloading it again.
+// Both take the file's lock (src/platform/decoder/shared-download.ts): whoever comes second
+// finds it in a cache (its name carries its hash) instead of downloading it again.
 async function _precacheShared(cache: Cache, file: string): Promise<void> {
   const url = new URL(file, sw.location.href).href;
   const take = async () => {
@@ -65,16 +66,20 @@ async function _precacheShared(cache: Cache, file: string): Promise<void> {
       if (!response.ok) throw new Error(`${response.status} for ${url}`);
     }
     await cache.put(url, response);
+    // The decoder's copy goes now, under the lock, not with its cache at the activation:
+    // in Chromium, a cache deleted while a worker's caches.match() ran was seen to come back, files
+    // and all.
+    if (await caches.has(DOWNLOADS_CACHE)) await (await caches.open(DOWNLOADS_CACHE)).delete(url);
   };
   const locks = sw.navigator.locks as LockManager | undefined;
-  await (locks ? locks.request(`kovelo-download:${url}`, take) : take());
+  await (locks ? locks.request(downloadLock(url), take) : take());
 }
 
 sw.addEventListener('activate', (event) => {
   event.waitUntil(
     caches.keys().then(async (keys) => {
       // Every other cache of the app goes, but the share inbox: earlier versions', and the one
-      // the decoder may have stored its download in (kovelo-downloads), which is no version.
+      // the decoder stores its downloads in (emptied by the install), which is no version.
       await Promise.all(
         keys
           .filter((key) => key.startsWith('kovelo-') && key !== CACHE && key !== INBOX_CACHE)

@@ -3,6 +3,7 @@ import { drawScene, toRgba, type Scene } from '../../../test/e2e/code-images.mjs
 import { CameraScannerController, startErrorCode } from './camera-scanner-controller';
 import { cameraSource, type CameraSource } from './camera-source';
 import type { ScannerCapture } from './types';
+import { DOWNLOADS_CACHE } from '../decoder/shared-download-names';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -430,7 +431,7 @@ describe('CameraScannerController zoom and focus', () => {
 
 describe('CameraScannerController start-up', () => {
   it('loads the decoder once while the camera opens, before the first frame, and keeps it over a restart', async () => {
-    await caches.delete('kovelo-downloads');
+    await caches.delete(DOWNLOADS_CACHE);
     const posted = vi.spyOn(Worker.prototype, 'postMessage');
     const types = () => posted.mock.calls.map(([message]) => (message as { type: string }).type);
     camera = new CanvasCamera({ qr: 'first frame' });
@@ -439,7 +440,7 @@ describe('CameraScannerController start-up', () => {
     const starting = controller.start();
     // The camera is still opening: the decoder has fetched its wasm all the same.
     const downloaded = async () => {
-      const cache = await caches.open('kovelo-downloads');
+      const cache = await caches.open(DOWNLOADS_CACHE);
       return (await cache.keys()).map((request) => new URL(request.url).pathname);
     };
     await expect

@@ -1,9 +1,7 @@
 // On a first visit the service worker precaches the decoder's wasm while the decoder fetches
-// it too. Both take this lock for the file (build/service-worker.ts names it the same way):
-// whoever comes second finds the file in a cache instead of downloading it again.
-const LOCK_PREFIX = 'kovelo-download:';
-// Dropped by the service worker once its own cache holds everything.
-const CACHE = 'kovelo-downloads';
+// it too. Both take the file's lock: whoever comes second finds the file in a cache instead of
+// downloading it again.
+import { DOWNLOADS_CACHE, downloadLock } from './shared-download-names';
 
 interface _Scope {
   readonly caches?: CacheStorage;
@@ -17,14 +15,14 @@ export function fetchShared(url: string, scope: _Scope = self): Promise<Response
   if (!caches || !locks) return _fetchOk(url);
   return new Promise<Response>((resolve, reject) => {
     locks
-      .request(LOCK_PREFIX + url, async () => {
+      .request(downloadLock(url), async () => {
         const hit = await caches.match(url, { ignoreVary: true }).catch(() => undefined);
         if (hit) return resolve(hit);
         const response = await _fetchOk(url);
         resolve(response.clone());
         // Held until the copy is stored, so the other side waits for it and finds it.
         await caches
-          .open(CACHE)
+          .open(DOWNLOADS_CACHE)
           .then((cache) => cache.put(url, response))
           .catch(() => undefined);
       })
