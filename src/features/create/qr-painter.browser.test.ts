@@ -122,6 +122,13 @@ describe('rasterQr for the preview', () => {
     },
   );
 
+  it('rasters a code known only by its isDark() as one it encoded itself', () => {
+    const placement = { pixels: 599, scale: 599 / 228, margin: 10, side: 208 };
+    const code = encodeQr('k'.repeat(2331));
+    const plain = { size: code.size, isDark: (x: number, y: number) => code.isDark(x, y) };
+    expect(rasterQr(plain, placement)).toEqual(rasterQr(code, placement));
+  });
+
   it('reuses a buffer of the right size and leaves no trace of the code before', () => {
     const placement = { pixels: 64, scale: 64 / 228, margin: 10, side: 208 };
     const into = new Uint8ClampedArray(4 * 64 * 64);

@@ -13,12 +13,13 @@ export interface QrCode {
 class _Matrix implements QrCode {
   constructor(
     readonly size: number,
-    private readonly _dark: Uint8Array,
+    /** 1 for a dark module, row by row. */
+    readonly modules: Uint8Array,
   ) {}
 
   isDark(x: number, y: number): boolean {
     return (
-      x >= 0 && y >= 0 && x < this.size && y < this.size && this._dark[y * this.size + x] === 1
+      x >= 0 && y >= 0 && x < this.size && y < this.size && this.modules[y * this.size + x] === 1
     );
   }
 }
@@ -184,25 +185,27 @@ export function rasterQr(
     edges[k] = first(offset + k * p);
     halves[k] = first(offset + k * p + 0.5);
   }
-  const dark = new Uint8Array(n * n);
-  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) dark[y * n + x] = +code.isDark(x, y);
+  const dark = code instanceof _Matrix ? code.modules : _modules(code);
+  const left = edges[0];
+  const right = edges[n];
   // White above and below the code; each row of modules paints its rows whole.
-  out.fill(_WHITE, 0, edges[0] * pixels);
-  out.fill(_WHITE, edges[n] * pixels);
+  out.fill(_WHITE, 0, left * pixels);
+  out.fill(_WHITE, right * pixels);
   for (let y = 0; y < n; y++) {
     const top = edges[y];
     const bottom = edges[y + 1];
     if (top >= bottom) continue;
     const row = top * pixels;
-    out.fill(_WHITE, row, row + pixels);
-    // One fill per run of dark modules.
-    for (let x = 0; x < n; x++) {
-      if (!dark[y * n + x]) continue;
-      let to = x + 1;
-      while (to < n && dark[y * n + to]) to++;
-      out.fill(_BLACK, row + edges[x], row + edges[to]);
-      x = to;
+    const modules = y * n;
+    out.fill(_WHITE, row, row + left);
+    // Module by module, a pixel at a time: cheaper than a fill call for each run of dark ones,
+    // which is two modules long on average. Within a row, a module stretched into its dark
+    // right neighbour covers only pixels of that neighbour.
+    for (let x = 0, at = row + left; x < n; x++) {
+      const colour = dark[modules + x] ? _BLACK : _WHITE;
+      for (const end = row + edges[x + 1]; at < end; at++) out[at] = colour;
     }
+    out.fill(_WHITE, row + right, row + pixels);
     for (let j = top + 1; j < bottom; j++) out.copyWithin(j * pixels, row, row + pixels);
   }
   // A module stretched half a unit into its dark right and lower neighbours also covers that
@@ -218,6 +221,14 @@ export function rasterQr(
     }
   }
   return bytes;
+}
+
+/** 1 for each dark module of `code`, row by row. */
+function _modules(code: QrCode): Uint8Array {
+  const n = code.size;
+  const dark = new Uint8Array(n * n);
+  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) dark[y * n + x] = +code.isDark(x, y);
+  return dark;
 }
 
 /** Whether (x, y) lies in one of the three 7 x 7 finder areas, painted as rings. */
