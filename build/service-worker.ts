@@ -66,8 +66,8 @@ async function _precacheShared(cache: Cache, file: string): Promise<void> {
       if (!response.ok) throw new Error(`${response.status} for ${url}`);
     }
     await cache.put(url, response);
-    // The decoder's copy goes now, under the lock, not with its cache at the activation:
-    // in Chromium, a cache deleted while a worker's caches.match() ran was seen to come back, files
+    // The decoder's copy goes now, under the lock, not with its cache at the activation: in
+    // Chromium, a cache the decoder had opened was seen listed again after that delete, file
     // and all.
     if (await caches.has(DOWNLOADS_CACHE)) await (await caches.open(DOWNLOADS_CACHE)).delete(url);
   };
