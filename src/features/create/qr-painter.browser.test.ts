@@ -126,7 +126,11 @@ describe('rasterQr for the preview', () => {
     const placement = { pixels: 599, scale: 599 / 228, margin: 10, side: 208 };
     const code = encodeQr('k'.repeat(2331));
     const plain = { size: code.size, isDark: (x: number, y: number) => code.isDark(x, y) };
-    expect(rasterQr(plain, placement)).toEqual(rasterQr(code, placement));
+    const ours = rasterQr(plain, placement);
+    const theirs = rasterQr(code, placement);
+    // 1.4 MB each: a deep equality takes seconds on a busy machine.
+    expect(ours.length).toBe(theirs.length);
+    expect(ours.findIndex((v, k) => v !== theirs[k])).toBe(-1);
   });
 
   it('reuses a buffer of the right size and leaves no trace of the code before', () => {
