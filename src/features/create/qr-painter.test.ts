@@ -1,3 +1,4 @@
+import { encodeQR } from 'qr';
 import { describe, expect, it } from 'vitest';
 import { encodeQr, moduleSize, paintQr, type Figure, type QrCode } from './qr-painter';
 
@@ -64,6 +65,33 @@ describe('encodeQr', () => {
   ])('%s do not fit', (_name, text) => {
     expect(byteLength(text)).toBe(2332);
     expect(() => encodeQr(text)).toThrow(Error);
+  });
+
+  it("gives the modules the library's public encoder gives, in every version", () => {
+    const utf8 = new TextEncoder();
+    // The most each version holds, one byte more (the next version), and mixed-width text.
+    const texts = [
+      '',
+      'https://example.com/',
+      'WIFI:T:WPA;S:Home;P:p@ss;;',
+      '€ and 😀 and é',
+      ...[14, 15, 180, 181, 213, 1000, 2331].map((n) => 'x'.repeat(n)),
+      ...Array.from({ length: 40 }, (_, v) => 'ab€'.repeat(1 + v * 11)),
+    ];
+    for (const text of texts) {
+      const rows = encodeQR(text, 'raw', {
+        ecc: 'medium',
+        encoding: 'byte',
+        border: 1,
+        textEncoder: () => utf8.encode(text),
+      });
+      const code = encodeQr(text);
+      expect(code.size, text).toBe(rows.length - 2);
+      const differs = rows
+        .slice(1, -1)
+        .findIndex((row, y) => row.slice(1, -1).some((dark, x) => dark !== code.isDark(x, y)));
+      expect(differs, `the first differing row for ${text.length} characters`).toBe(-1);
+    }
   });
 
   it('answers light outside the matrix', () => {

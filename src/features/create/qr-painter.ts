@@ -1,4 +1,7 @@
-import { encodeQR } from 'qr';
+// The library's own steps, below its public encoder: that one hands back the matrix as a
+// boolean[][] with a quiet zone, building which took as long as encoding. The version is
+// pinned; a test holds these to the public encoder's output.
+import { _BYTES, _ECC_BLOCKS, _WORDS_PER_BLOCK, _tests } from 'qr';
 
 /** The most UTF-8 bytes one byte-mode segment holds in a version 40 code at level M. */
 export const MAX_QR_BYTES = 2331;
@@ -42,20 +45,32 @@ export function encodeQr(text: string): QrCode {
   const bytes = utf8.encode(text);
   if (bytes.length > MAX_QR_BYTES) throw new QrTooLongError(bytes.length);
   // Byte mode is forced: left alone, the library picks numeric or alphanumeric for some texts.
-  // It insists on a quiet zone, so ask for the thinnest and strip it.
-  const rows = encodeQR(text, 'raw', {
-    ecc: 'medium',
-    encoding: 'byte',
-    border: 1,
-    textEncoder: () => bytes,
-  });
-  const size = rows.length - 2;
+  const version = _version(bytes.length);
+  const packed = _tests.drawSymbol(
+    version,
+    'medium',
+    _tests.encodeData(version, 'medium', text, 'byte', bytes),
+  );
+  // The library reuses the packed matrix for its next code: copy it out now.
+  const { size, words, v } = packed;
   const dark = new Uint8Array(size * size);
   for (let y = 0; y < size; y++) {
-    const row = rows[y + 1];
-    for (let x = 0; x < size; x++) if (row[x + 1]) dark[y * size + x] = 1;
+    for (let x = 0, row = y * words; x < size; x++) {
+      dark[y * size + x] = (v[row + (x >>> 5)] >>> (x & 31)) & 1;
+    }
   }
   return new _Matrix(size, dark);
+}
+
+/** The smallest version whose level M holds one byte-mode segment of `length` bytes. */
+function _version(length: number): number {
+  for (let version = 1; version <= 40; version++) {
+    const i = version - 1;
+    const dataBits = 8 * (_BYTES[i] - _WORDS_PER_BLOCK.medium[i] * _ECC_BLOCKS.medium[i]);
+    // Mode, character count (8 bits up to version 9, then 16), the bytes.
+    if (4 + (version < 10 ? 8 : 16) + 8 * length <= dataBits) return version;
+  }
+  throw new QrTooLongError(length);
 }
 
 /**
