@@ -75,13 +75,14 @@ export function renderField(
 
 // Material Web sizes a text area by its `rows`, which count typed line breaks only; this lets
 // it grow with wrapped lines too, up to the field's line limit (--kovelo-max-lines). A content-
-// sized text area is as wide as its longest word unless its width is set: it keeps the column's
-// width and breaks a long link or token anywhere instead.
+// sized text area would be as wide as its longest word: it keeps the column's width, and its
+// width takes nothing from its text, so a long link or token wraps inside it. (Breaking words
+// anywhere would do that too, but costs every keystroke's layout a tenth more.)
 const _GROW_WITH_CONTENT = css`
   textarea {
     field-sizing: content;
     width: 100%;
-    overflow-wrap: anywhere;
+    contain: inline-size;
     max-height: calc(var(--kovelo-max-lines, 1) * 1lh);
   }
 `.styleSheet;
