@@ -77,7 +77,7 @@ export function renderField(
 // it grow with wrapped lines too, up to the field's line limit (--kovelo-max-lines). A content-
 // sized text area would be as wide as its longest word: it keeps the column's width, and its
 // width takes nothing from its text, so a long link or token wraps inside it. (Breaking words
-// anywhere would do that too, but costs every keystroke's layout a tenth more.)
+// anywhere would do that too, but makes each keystroke's layout of a long text a quarter dearer.)
 const _GROW_WITH_CONTENT = css`
   textarea {
     field-sizing: content;
