@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crossTab } from '../platform/cross-tab';
 import { files } from '../platform/files';
+import { Gate } from '../testing/gate';
 import { MemoryCrossTab } from '../testing/memory-cross-tab';
 import { MemoryFiles } from '../testing/memory-files';
 import { preferences } from '../platform/preferences';
@@ -140,7 +141,29 @@ describe('HistoryStore.load', () => {
     for (const path of [...kept, ...leftovers]) await disk.write(path, `[${entryJson(1)}]`);
     await store.load();
     expect(store.entries.map((e) => e.id)).toEqual(['1']);
+    await tabs.idle();
     expect([...disk.files.keys()].sort()).toEqual([...kept].sort());
+  });
+
+  it('reads the file while another tab holds the lock, and removes leftovers once it is free', async () => {
+    await disk.write(FILE, `[${entryJson(1)}]`);
+    await disk.write('/history.json.tmp', 'the other tab is writing this');
+    // Every lock is granted only once the other tab lets go.
+    const otherTab = new Gate();
+    otherTab.close();
+    const exclusive = tabs.exclusive.bind(tabs);
+    vi.spyOn(tabs, 'exclusive').mockImplementation((name, work) =>
+      exclusive(name, async () => {
+        await otherTab.pass();
+        return work();
+      }),
+    );
+    await store.load();
+    expect(store.entries.map((e) => e.id)).toEqual(['1']);
+    expect(disk.text('/history.json.tmp')).toBe('the other tab is writing this');
+    otherTab.open();
+    await tabs.idle();
+    expect(disk.files.has('/history.json.tmp')).toBe(false);
   });
 
   it('loads all the same when the leftovers cannot be listed or removed', async () => {
@@ -339,6 +362,7 @@ describe('HistoryStore changes', () => {
     await store.record('c', 'scanned');
     expect(saved('value')).toEqual(['c', 'b', 'a']);
     await new HistoryStore(() => settings).load();
+    await tabs.idle();
     expect(disk.files.has('/history.json.tmp.crswap')).toBe(false);
   });
 

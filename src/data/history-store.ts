@@ -86,17 +86,22 @@ export class HistoryStore extends Listenable {
   async load(): Promise<void> {
     await this._enqueue(async () => {
       try {
-        await this._locked(async (file) => {
-          await file.removeLeftovers();
-          const found = await file.read(this._known());
-          this._leftOut = (found.leftOut ?? 0) > 0;
-          this._rebase(found, false);
-        });
+        // Listening first, so that no other tab's change between the read and now is missed.
+        this._listen();
+        // The first frame waits for this read: it takes no lock, so that another tab's write
+        // cannot hold up the start.
+        const found = await this._read();
+        this._leftOut = (found.leftOut ?? 0) > 0;
+        this._rebase(found, false);
       } catch {
         // An unreadable file gives an empty history; the file stays as it is until the next save.
         this._rebase({ entries: [], text: undefined }, false);
       }
     });
+    // What interrupted writes left goes once the history is shown, under the lock, so that
+    // another tab's write in progress keeps its file. Outside the queue: a step there counts
+    // as one that reads the file again.
+    void this._locked((file) => file.removeLeftovers()).catch(() => undefined);
     this.notifyListeners();
   }
 
@@ -216,27 +221,33 @@ export class HistoryStore extends Listenable {
     void this._enqueue(() => this._refresh());
   };
 
-  /**
-   * Reads the file again without holding the lock, so that the tab that writes need not
-   * wait for this one: a write replaces the file in one step, so the read finds either the
-   * old file or the new one, or fails when it meets the replacement; then it reads again
-   * under the lock.
-   */
+  /** Reads the file again and shows what changed. */
   private async _refresh(): Promise<void> {
-    let found: HistoryFileState;
+    this._rebase(await this._read());
+  }
+
+  /**
+   * The file now, read without the lock, so that the tab that writes need not wait for this
+   * one: a write replaces the file in one step, so the read finds either the old file or the
+   * new one, or fails when it meets the replacement; then it reads again under the lock.
+   */
+  private async _read(): Promise<HistoryFileState> {
     try {
-      found = await (await HistoryFile.open()).read(this._known());
+      return await (await HistoryFile.open()).read(this._known());
     } catch {
-      found = await this._locked((file) => file.read(this._known()));
+      return this._locked((file) => file.read(this._known()));
     }
-    this._rebase(found);
   }
 
   /** Runs `work` under the history's cross-tab lock. */
   private async _locked<T>(work: (file: HistoryFile) => Promise<T>): Promise<T> {
-    this._channel ??= crossTab.current.channel(LOCK, this._onMessage);
+    this._listen();
     const file = await HistoryFile.open();
     return crossTab.current.exclusive(LOCK, () => work(file));
+  }
+
+  private _listen(): void {
+    this._channel ??= crossTab.current.channel(LOCK, this._onMessage);
   }
 
   /** The file as this tab last saw it. */

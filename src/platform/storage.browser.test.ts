@@ -189,7 +189,7 @@ describe('history over real storage', () => {
     expect(saved.map((e) => e.value)).not.toContain('code 250');
   });
 
-  it('removes leftovers of interrupted writes at load, never the history itself', async () => {
+  it('removes leftovers of interrupted writes once loaded, never the history itself', async () => {
     await write('history.json', `[${entry(1)}]`);
     await write('history.json.tmp', `[${entry(2)}]`);
     await write('history.json.tmp.crswap', 'partial');
@@ -197,7 +197,8 @@ describe('history over real storage', () => {
     const history = new HistoryStore(() => new AppSettings());
     await history.load();
     expect(history.entries.map((e) => e.id)).toEqual(['1']);
-    expect(await names()).toEqual(['history.json', 'notes.txt']);
+    // They go just after the load, which the first frame does not wait for.
+    await expect.poll(names).toEqual(['history.json', 'notes.txt']);
   });
 
   it('saves the write after a failed commit, with the change the failed one carried', async () => {
