@@ -1,7 +1,15 @@
-/** Registers the service worker of a built app, which makes it start with the network off. */
+/**
+ * Registers the service worker of a built app, which makes it start with the network off. On a
+ * first visit its install downloads every file of the app: it waits for the page's load, so
+ * that the first screen and the camera's decoder do not share the network and the files' locks
+ * with it.
+ */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('./sw.js').catch(() => {
-    // Without it the app still runs; it only needs the network to start next time.
-  });
+  const register = () =>
+    navigator.serviceWorker.register('./sw.js').catch(() => {
+      // Without it the app still runs; it only needs the network to start next time.
+    });
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
 }
