@@ -13,6 +13,10 @@ interface _WorkerScope extends DetectorHost {
 const scope = self as unknown as _WorkerScope;
 const decoder = new FrameDecoder(scope);
 const pictures = new StillPictures(decoder);
+// Every use needs the reader: it loads from the worker's start, not at the page's 'prepare',
+// whose delivery waits for the page's main thread, busiest just then with the first screen.
+// A failed load is tried again at the next request.
+decoder.kind().catch(() => undefined);
 
 function _answer(request: DecoderRequest): Promise<DecoderReply> | undefined {
   const { id } = request;
