@@ -101,19 +101,36 @@ describe('the preview', () => {
   });
 
   it('paints pixel for pixel the raster of the code at the pixel ratio', async () => {
-    for (const text of ['a', 'https://example.com/', 'k'.repeat(2331)]) {
+    const expected = (text: string, side: number) =>
+      rasterQr(encodeQr(text), { pixels: side, scale: side / 228, margin: 10, side: 208 });
+    // Growing and shrinking codes, and a canvas made anew after one too long to draw.
+    const long = 'k'.repeat(2331);
+    for (const text of ['a', 'https://example.com/', long, 'a', long, 'k'.repeat(2332), 'b']) {
       input(text);
       await screen.updateComplete;
-      const c = canvas()!;
-      expect(c.width).toBe(Math.round(228 * devicePixelRatio));
-      const expected = rasterQr(encodeQr(text), {
-        pixels: c.width,
-        scale: c.width / 228,
-        margin: 10,
-        side: 208,
-      });
-      expect(pixels(c).findIndex((v, k) => v !== expected[k])).toBe(-1);
+      const c = canvas();
+      if (text.length > 2331) {
+        expect(c).toBeNull();
+        continue;
+      }
+      expect(c!.width).toBe(Math.round(228 * devicePixelRatio));
+      const drawn = expected(text, c!.width);
+      expect(
+        pixels(c!).findIndex((v, k) => v !== drawn[k]),
+        text.slice(0, 20),
+      ).toBe(-1);
     }
+  });
+
+  it('paints the code again into a canvas the browser gave back blank', async () => {
+    input('https://example.com/');
+    await screen.updateComplete;
+    const c = canvas()!;
+    const drawn = pixels(c);
+    c.getContext('2d')!.clearRect(0, 0, c.width, c.height);
+    c.dispatchEvent(new Event('contextrestored'));
+    await screen.updateComplete;
+    expect(pixels(c).findIndex((v, k) => v !== drawn[k])).toBe(-1);
   });
 
   it('paints nothing once the screen is gone', async () => {

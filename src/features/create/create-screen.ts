@@ -242,6 +242,11 @@ export class CreateScreen extends LitElement {
     this._frame = { id, done, end };
   }
 
+  /** A canvas the browser let go of (a phone short of memory) comes back blank. */
+  private _onCanvasRestored(): void {
+    this._nextFrame();
+  }
+
   private _paint(): void {
     const canvas = this.renderRoot.querySelector('canvas');
     if (!canvas) return;
@@ -354,7 +359,11 @@ export class CreateScreen extends LitElement {
       <div class="card">
         ${
           this._tooLong === null
-            ? html`<canvas role="img" aria-label="qr code"></canvas>`
+            ? html`<canvas
+                role="img"
+                aria-label="qr code"
+                @contextrestored=${this._onCanvasRestored}
+              ></canvas>`
             : html`<div class="too-long md-typescale-body-large">Too long to draw</div>`
         }
       </div>
