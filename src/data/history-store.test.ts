@@ -173,6 +173,8 @@ describe('HistoryStore.load', () => {
       disk.fail = (failing) => failing === op;
       await store.load();
       expect(store.entries.map((e) => e.id)).toEqual(['1']);
+      // The removal runs after the load: it meets this failure, not the next one.
+      await tabs.idle();
     }
     expect(disk.text('/history.json.tmp')).toBe('x');
   });
