@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import page from '../../index.html?raw';
+import { AppSettings } from '../data/app-settings';
+import { HistoryStore } from '../data/history-store';
+import { crossTab } from './cross-tab';
+import { files } from './files';
+
+interface _Startup {
+  reads: Record<string, Promise<ArrayBuffer> | undefined>;
+  channels: Record<string, { channel: BroadcastChannel; heard: unknown[] } | undefined>;
+}
+
+const _global = window as { __koveloStartup?: _Startup };
+
+/** Runs the page's own inline script, as the browser does before the app's code arrives. */
+function runStartupScript(): _Startup {
+  const text = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1];
+  if (!text) throw new Error('index.html has no inline script');
+  const script = document.createElement('script');
+  script.textContent = text;
+  document.head.append(script);
+  script.remove();
+  const startup = _global.__koveloStartup;
+  if (!startup) throw new Error('the start-up script began nothing');
+  return startup;
+}
+
+async function write(name: string, text: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(text);
+  await writable.close();
+}
+
+async function wipe(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+}
+
+const text = (bytes: Uint8Array | undefined) => bytes && new TextDecoder().decode(bytes);
+
+beforeEach(wipe);
+afterEach(async () => {
+  for (const early of Object.values(_global.__koveloStartup?.channels ?? {})) {
+    early?.channel.close();
+  }
+  delete _global.__koveloStartup;
+  await wipe();
+});
+
+describe('what the page began before the app loaded', () => {
+  it('hands the history file it read to the first start-up read of that file only', async () => {
+    await write('history.json', 'as the page found it');
+    const startup = runStartupScript();
+    await startup.reads['history.json'];
+    await write('history.json', 'changed since');
+    await write('other.json', 'another file');
+    const fs = files.current;
+    expect(text(await fs.readBytesIfExists('/history.json'))).toBe('changed since');
+    expect(text(await fs.readBytesAtStartup('/other.json'))).toBe('another file');
+    expect(text(await fs.readBytesAtStartup('/history.json'))).toBe('as the page found it');
+    expect(text(await fs.readBytesAtStartup('/history.json'))).toBe('changed since');
+  });
+
+  it.each([
+    ['found no file', undefined, undefined],
+    ['failed', 'kept', 'kept'],
+  ])('reads the file itself when the page read %s', async (_, stored, expected) => {
+    const startup = runStartupScript();
+    if (stored === undefined) {
+      await expect(startup.reads['history.json']).rejects.toThrow();
+    } else {
+      await write('history.json', stored);
+      startup.reads['history.json'] = Promise.reject(new DOMException('Busy', 'InvalidStateError'));
+    }
+    expect(text(await files.current.readBytesAtStartup('/history.json'))).toBe(expected);
+  });
+
+  it('gives the first listener of a channel what it heard meanwhile, then what comes', async () => {
+    const startup = runStartupScript();
+    const otherTab = new BroadcastChannel('history.json');
+    try {
+      otherTab.postMessage('while loading');
+      await expect.poll(() => startup.channels['history.json']?.heard).toEqual(['while loading']);
+      const got: unknown[] = [];
+      const channel = crossTab.current.channel('history.json', (message) => got.push(message));
+      otherTab.postMessage('once listening');
+      await expect.poll(() => got).toEqual(['while loading', 'once listening']);
+      channel.close();
+    } finally {
+      otherTab.close();
+    }
+  });
+
+  it('shows a change another tab saved while the app loaded', async () => {
+    const settings = new AppSettings();
+    const otherTab = new HistoryStore(() => settings);
+    await Promise.all([settings.load(), otherTab.load()]);
+    await otherTab.record('before', 'scanned');
+    const startup = runStartupScript();
+    await startup.reads['history.json'];
+    await otherTab.record('while loading', 'created');
+    await expect.poll(() => startup.channels['history.json']?.heard.length).toBe(1);
+    const history = new HistoryStore(() => settings);
+    await history.load();
+    expect(startup.reads['history.json']).toBeUndefined();
+    await expect
+      .poll(() => history.entries.map((e) => e.value))
+      .toEqual(['while loading', 'before']);
+  });
+});
