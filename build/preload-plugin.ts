@@ -7,15 +7,28 @@ function _chunks(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
 }
 
+/** V8's hint that every function of the file runs at load: it compiles them as they download. */
+const _COMPILE_ALL = '//# allFunctionsCalledOnLoad';
+
 /**
  * Adds `<link rel="modulepreload">` to the page for the chunk of `entry` (a module the entry
  * imports dynamically, yet needs before the first frame) and the chunks it imports, so the
- * browser fetches them alongside the entry instead of after it has run.
+ * browser fetches them alongside the entry instead of after it has run. That chunk and the
+ * page's entry are marked to be compiled while they download, off the main thread: nearly all
+ * of their code runs before the first frame, which otherwise waits for each function's compile.
  */
 export function preloadChunk(entry: string): Plugin {
   return {
     name: 'kovelo-preload-chunk',
     apply: 'build',
+    outputOptions(options) {
+      return {
+        ...options,
+        // After minifying, which would drop the comment.
+        postBanner: (chunk) =>
+          chunk.isEntry || chunk.facadeModuleId?.endsWith(entry) ? _COMPILE_ALL : '',
+      };
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {

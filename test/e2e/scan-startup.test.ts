@@ -57,3 +57,24 @@ test('the interface chunk is preloaded with the page, and fetched once', async (
   expect(preloaded).toEqual([expect.stringMatching(/\/assets\/interface-[^/]*\.js$/)]);
   expect(chunks).toEqual(preloaded);
 });
+
+test('only the code of the first frame is marked to be compiled as it downloads', async ({
+  page,
+}) => {
+  const scripts = new Map<string, string>();
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'script') {
+      scripts.set(new URL(response.url()).pathname, await response.text());
+    }
+  });
+  await openApp(page);
+  await page.getByRole('tab', { name: 'Create' }).click();
+  await expect
+    .poll(() => [...scripts.keys()].some((p) => /\/create-[^/]*\.js$/.test(p)))
+    .toBe(true);
+  const marked = [...scripts]
+    .filter(([, text]) => text.split('\n', 2).includes('//# allFunctionsCalledOnLoad'))
+    .map(([path]) => path.replace(/-[\w-]{8}\.js$/, ''))
+    .sort();
+  expect(marked).toEqual(['/assets/index', '/assets/interface']);
+});
