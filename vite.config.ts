@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { RESPONSE_HEADERS, securityPolicy } from './build/security-headers.ts';
-import { preloadChunk } from './build/preload-plugin.ts';
+import { preloadChunk, startupWorker } from './build/preload-plugin.ts';
 import { serviceWorker } from './build/service-worker-plugin.ts';
 import { theme } from './build/theme-plugin.ts';
 import { topSites } from './build/top-sites-plugin.ts';
@@ -27,6 +27,8 @@ export default defineConfig({
     securityPolicy(),
     // The interface's chunk, which main.ts imports dynamically, loads alongside the entry.
     preloadChunk('src/interface.ts'),
+    // The decoder's worker, which the page's inline script starts.
+    startupWorker('decoder'),
     serviceWorker(),
   ],
   resolve: {

@@ -58,3 +58,27 @@ export function preloadChunk(entry: string): Plugin {
     },
   };
 }
+
+/**
+ * Names the built worker `name` (as in `new URL('./<name>.ts', import.meta.url)`) to the page
+ * in `<meta name="kovelo-<name>-worker">`, ahead of its inline script, which starts the worker
+ * while the app's code downloads.
+ */
+export function startupWorker(name: string): Plugin {
+  return {
+    name: 'kovelo-startup-worker',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const pattern = new RegExp(`(^|/)${name}\\.worker-[\\w-]+\\.js$`);
+        const files = Object.keys(context.bundle ?? {}).filter((file) => pattern.test(file));
+        if (files.length !== 1)
+          throw new Error(`no one built worker for ${name}: ${files.join(', ')}`);
+        if (!html.includes('<script>')) throw new Error('the page has no inline script');
+        const meta = `<meta name="kovelo-${name}-worker" content="./${files[0]}" />`;
+        return html.replace('<script>', `${meta}\n    <script>`);
+      },
+    },
+  };
+}

@@ -1,19 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from '../../index.html?raw';
 import { AppSettings } from '../data/app-settings';
 import { HistoryStore } from '../data/history-store';
+import { CONSTRAINTS } from './camera/camera-scanner-controller';
 import { crossTab } from './cross-tab';
+import { DecoderClient } from './decoder/decoder-client';
 import { files } from './files';
+import { takeStartupCamera } from './startup-reads';
 
 interface _Startup {
   reads: Record<string, Promise<ArrayBuffer> | undefined>;
   channels: Record<string, { channel: BroadcastChannel; heard: unknown[] } | undefined>;
+  decoder?: Worker;
+  camera?: Promise<MediaStream | undefined>;
 }
 
 const _global = window as { __koveloStartup?: _Startup };
 
 /** Runs the page's own inline script, as the browser does before the app's code arrives. */
 function runStartupScript(): _Startup {
+  // As a page its service worker controls: the app has been here before.
+  Object.defineProperty(navigator.serviceWorker, 'controller', {
+    configurable: true,
+    value: {},
+  });
   const text = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1];
   if (!text) throw new Error('index.html has no inline script');
   const script = document.createElement('script');
@@ -44,7 +54,9 @@ afterEach(async () => {
   for (const early of Object.values(_global.__koveloStartup?.channels ?? {})) {
     early?.channel.close();
   }
+  _global.__koveloStartup?.decoder?.terminate();
   delete _global.__koveloStartup;
+  delete (navigator.serviceWorker as { controller?: unknown }).controller;
   await wipe();
 });
 
@@ -107,5 +119,90 @@ describe('what the page began before the app loaded', () => {
     await expect
       .poll(() => history.entries.map((e) => e.value))
       .toEqual(['while loading', 'before']);
+  });
+});
+
+describe('the decoder and the camera the page started', () => {
+  const gum = vi.fn();
+  let permission: PermissionState;
+
+  /** The page with the built app's tag naming the decoder's worker, and a camera to open. */
+  function runOnScanPage(): _Startup {
+    const meta = document.createElement('meta');
+    meta.name = 'kovelo-decoder-worker';
+    meta.content = new URL('./decoder/decoder.worker.ts', import.meta.url).href;
+    document.head.append(meta);
+    try {
+      return runStartupScript();
+    } finally {
+      meta.remove();
+    }
+  }
+
+  beforeEach(() => {
+    permission = 'granted';
+    gum.mockReset().mockImplementation(() => Promise.resolve(new MediaStream()));
+    vi.spyOn(navigator.permissions, 'query').mockImplementation(() =>
+      Promise.resolve({ state: permission } as PermissionStatus),
+    );
+    vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockImplementation(gum);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    history.replaceState(history.state, '', location.pathname);
+  });
+
+  it.each([
+    ['granted', 1],
+    ['prompt', 0],
+    ['denied', 0],
+  ] as const)('opens the camera as the scanner asks where it is %s', async (state, opened) => {
+    permission = state;
+    const startup = runOnScanPage();
+    const stream = await startup.camera;
+    expect(gum.mock.calls).toEqual(opened ? [[CONSTRAINTS]] : []);
+    expect(stream !== undefined).toBe(opened === 1);
+  });
+
+  it('starts the worker the page names, for the first decoder to take', async () => {
+    const startup = runOnScanPage();
+    const worker = startup.decoder;
+    expect(worker).toBeInstanceOf(Worker);
+    const decoder = new DecoderClient();
+    try {
+      expect(startup.decoder).toBeUndefined();
+      expect(await decoder.prepare()).toMatch(/^(native|wasm)$/);
+    } finally {
+      decoder.terminate();
+    }
+  });
+
+  it('starts nothing on a page that hands a share back', () => {
+    history.replaceState(history.state, '', '?shared');
+    const startup = runOnScanPage();
+    expect(startup.decoder).toBeUndefined();
+    expect(startup.camera).toBeUndefined();
+    expect(gum).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['lets go of a camera the app has not taken', false, 1],
+    ['keeps a camera the app took', true, 0],
+  ])('after ten seconds, %s', async (_, take, stops) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const stop = vi.fn();
+    gum.mockImplementation(() => Promise.resolve({ getTracks: () => [{ stop }] }));
+    const camera = runOnScanPage().camera;
+    if (take) expect(takeStartupCamera()).toBe(camera);
+    await camera;
+    vi.advanceTimersByTime(9_999);
+    await camera;
+    expect(stop).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    // The page's own wait for the stream was queued before this one.
+    await camera;
+    expect(stop).toHaveBeenCalledTimes(stops);
+    expect(_global.__koveloStartup?.camera).toBeUndefined();
   });
 });

@@ -1,8 +1,9 @@
 /**
  * What the page's inline start-up script (index.html) began before the app's code arrived:
- * the history file's read, and the history channel it opened first so that no other tab's
- * change during that read goes unheard. Each is taken once, by the first use of its file or
- * channel; later uses read and listen as usual.
+ * the history file's read, with the history channel it opened first so that no other tab's
+ * change during that read goes unheard; the decoder's worker; and the camera, where the user
+ * had already let the app use it. Each is taken once, by the first use of its kind; later
+ * uses read, listen and open as usual.
  */
 interface _StartupChannel {
   channel: BroadcastChannel;
@@ -13,6 +14,9 @@ interface _StartupChannel {
 interface _Startup {
   reads?: Record<string, Promise<ArrayBuffer> | undefined>;
   channels?: Record<string, _StartupChannel | undefined>;
+  decoder?: Worker;
+  /** The back camera's stream; nothing where it is not allowed yet or failed to open. */
+  camera?: Promise<MediaStream | undefined>;
 }
 
 function _startup(): _Startup | undefined {
@@ -33,4 +37,20 @@ export function takeStartupChannel(name: string): _StartupChannel | undefined {
   const channel = channels?.[name];
   if (channels) delete channels[name];
   return channel;
+}
+
+/** The decoder's worker started at start-up, once. */
+export function takeStartupDecoder(): Worker | undefined {
+  const startup = _startup();
+  const worker = startup?.decoder;
+  if (startup) delete startup.decoder;
+  return worker;
+}
+
+/** The camera opened at start-up, once; unless taken within seconds, the page lets it go. */
+export function takeStartupCamera(): Promise<MediaStream | undefined> | undefined {
+  const startup = _startup();
+  const camera = startup?.camera;
+  if (startup) delete startup.camera;
+  return camera;
 }

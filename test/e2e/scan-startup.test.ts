@@ -78,3 +78,25 @@ test('only the code of the first frame is marked to be compiled as it downloads'
     .sort();
   expect(marked).toEqual(['/assets/index', '/assets/interface']);
 });
+
+test("the app takes the camera and the decoder's worker that the page started: each is opened once", async ({
+  page,
+}) => {
+  const workers: string[] = [];
+  page.on('request', (request) => {
+    if (/\/decoder\.worker-[^/]*\.js$/.test(request.url())) workers.push(request.url());
+  });
+  await page.addInitScript(() => {
+    const counted = window as { __cameraOpens?: number };
+    counted.__cameraOpens = 0;
+    const open = MediaDevices.prototype.getUserMedia;
+    MediaDevices.prototype.getUserMedia = function (...args) {
+      counted.__cameraOpens! += 1;
+      return open.apply(this, args);
+    };
+  });
+  await openApp(page);
+  await page.waitForFunction(() => performance.getEntriesByName('kovelo:scan-frame').length > 0);
+  expect(await page.evaluate(() => (window as { __cameraOpens?: number }).__cameraOpens)).toBe(1);
+  expect(workers).toHaveLength(1);
+});

@@ -9,6 +9,7 @@ import {
   type DecoderClient,
 } from '../decoder/decoder-client';
 import { DuplicateFilter } from './duplicate-filter';
+import { takeStartupCamera } from '../startup-reads';
 import { FRAME_MEASURE, FrameLoop } from './frame-loop';
 import {
   INITIAL_SCANNER_STATE,
@@ -23,8 +24,9 @@ import type { ScannedCode } from '../decoder/types';
 
 // The back camera, any lens. 1080p where the camera has it: small and distant codes need the
 // pixels (bench/scanner.page.mjs). No `zoom: true`: that asks for a "move the camera"
-// permission of its own, and a camera refused it fails to open at all.
-const CONSTRAINTS: MediaStreamConstraints = {
+// permission of its own, and a camera refused it fails to open at all. The page's start-up
+// script (index.html) asks with the same.
+export const CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
   video: { facingMode: 'environment', width: { ideal: 1920 }, height: { ideal: 1080 } },
 };
@@ -332,9 +334,13 @@ export function openCameraEarly(): void {
   if (_early) return;
   prepareDecoderEarly();
   const early: _EarlyStream = (_early = {
-    stream: cameraPermission.current
-      .granted()
-      .then((allowed) => (allowed ? cameraSource.current.open(CONSTRAINTS) : undefined))
+    // The page may have opened it already, while the app's code downloaded.
+    stream: (
+      takeStartupCamera() ??
+      cameraPermission.current
+        .granted()
+        .then((allowed) => (allowed ? cameraSource.current.open(CONSTRAINTS) : undefined))
+    )
       // A failed early open is no failure: the scanner's own start opens it again and says why.
       .catch(() => undefined),
     taken: false,

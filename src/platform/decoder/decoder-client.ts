@@ -1,3 +1,4 @@
+import { takeStartupDecoder } from '../startup-reads';
 import type { DecoderReply, DecoderRequest } from './decoder-messages';
 import type { DetectorKind, Picture } from './frame-decoder';
 import type { ScannedCode } from './types';
@@ -26,10 +27,14 @@ interface _Pending {
 type _Body<R> = R extends DecoderRequest ? Omit<R, 'id'> : never;
 
 function _makeWorker(): Worker {
-  return new Worker(new URL('./decoder.worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'kovelo-decoder',
-  });
+  // The page may have started it already, while the app's code downloaded.
+  return (
+    takeStartupDecoder() ??
+    new Worker(new URL('./decoder.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'kovelo-decoder',
+    })
+  );
 }
 
 /** The main thread's end of the decoder worker: one promise per request. */
