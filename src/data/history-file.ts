@@ -97,15 +97,11 @@ export class HistoryFile {
   }
 
   /**
-   * The file now, or `atStartup` as the page found it when it started. Failing to read it at
-   * all throws, so that it is not replaced. A text equal to `known`'s gives `known`'s
-   * entries, not new copies of them.
+   * The file now. Failing to read it at all throws, so that it is not replaced. A text equal
+   * to `known`'s gives `known`'s entries, not new copies of them.
    */
-  async read(known?: KnownFile, atStartup = false): Promise<HistoryFileState> {
-    const fs = this._fs;
-    const bytes = await (atStartup
-      ? fs.readBytesAtStartup(this.path)
-      : fs.readBytesIfExists(this.path));
+  async read(known?: KnownFile): Promise<HistoryFileState> {
+    const bytes = await this._fs.readBytesIfExists(this.path);
     if (bytes === undefined) return { entries: [], text: undefined };
     let text: string;
     try {

@@ -89,9 +89,8 @@ export class HistoryStore extends Listenable {
         // Listening first, so that no other tab's change between the read and now is missed.
         this._listen();
         // The first frame waits for this read: it takes no lock, so that another tab's write
-        // cannot hold up the start, and takes the bytes the page began to read before the
-        // app's code arrived (another tab's change since then was heard, and reads them again).
-        const found = await this._read(true);
+        // cannot hold up the start.
+        const found = await this._read();
         this._leftOut = (found.leftOut ?? 0) > 0;
         this._rebase(found, false);
       } catch {
@@ -232,9 +231,9 @@ export class HistoryStore extends Listenable {
    * one: a write replaces the file in one step, so the read finds either the old file or the
    * new one, or fails when it meets the replacement; then it reads again under the lock.
    */
-  private async _read(atStartup = false): Promise<HistoryFileState> {
+  private async _read(): Promise<HistoryFileState> {
     try {
-      return await (await HistoryFile.open()).read(this._known(), atStartup);
+      return await (await HistoryFile.open()).read(this._known());
     } catch {
       return this._locked((file) => file.read(this._known()));
     }

@@ -1,5 +1,4 @@
 import { Adapter } from './adapter';
-import { takeStartupChannel } from './startup-reads';
 
 /** One tab's end of a channel that every tab and window of the app's origin can join. */
 export interface TabChannel<M> {
@@ -39,16 +38,8 @@ class _BrowserCrossTab implements CrossTab {
   channel<M>(name: string, onMessage: (message: M) => void): TabChannel<M> {
     if (typeof BroadcastChannel !== 'function')
       return { post: () => undefined, close: () => undefined };
-    const early = takeStartupChannel(name);
-    const channel = early?.channel ?? new BroadcastChannel(name);
+    const channel = new BroadcastChannel(name);
     channel.onmessage = (event: MessageEvent<M>) => onMessage(event.data);
-    // What the start-up channel heard before now comes first, as if it had just arrived.
-    if (early?.heard.length) {
-      const heard = early.heard as M[];
-      queueMicrotask(() => {
-        for (const message of heard) onMessage(message);
-      });
-    }
     return {
       post: (message) => channel.postMessage(message),
       close: () => channel.close(),

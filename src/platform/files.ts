@@ -1,5 +1,4 @@
 import { Adapter } from './adapter';
-import { takeStartupRead } from './startup-reads';
 
 /**
  * The app's files, by path. Paths are "/"-separated; the documents directory is the root,
@@ -14,11 +13,6 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /** The whole file, or undefined when there is none: one step where exists + read are two. */
   readBytesIfExists(path: string): Promise<Uint8Array | undefined>;
-  /**
-   * As `readBytesIfExists`, but the first call for a file the page began to read at start-up,
-   * before the app's code ran, gets what that read found.
-   */
-  readBytesAtStartup(path: string): Promise<Uint8Array | undefined>;
   /** Creates or truncates the file, and returns once the data is flushed. */
   write(path: string, data: string | Uint8Array): Promise<void>;
   /** Replaces `to` with `from` in one step. */
@@ -88,20 +82,6 @@ class _OriginPrivateFiles implements FileSystem {
       if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
       throw error;
     }
-  }
-
-  async readBytesAtStartup(path: string): Promise<Uint8Array | undefined> {
-    const { dirs, name } = splitPath(path);
-    const early = dirs.length === 0 ? takeStartupRead(name) : undefined;
-    if (early) {
-      try {
-        return new Uint8Array(await early);
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
-        // Any other failure: read again now, which reports it if it lasts.
-      }
-    }
-    return this.readBytesIfExists(path);
   }
 
   async write(path: string, data: string | Uint8Array): Promise<void> {

@@ -50,10 +50,6 @@ export class MemoryFiles implements FileSystem {
     });
   }
 
-  readBytesAtStartup(path: string): Promise<Uint8Array | undefined> {
-    return this.readBytesIfExists(path);
-  }
-
   readBytesIfExists(path: string): Promise<Uint8Array | undefined> {
     return this._run('read', path, () => this.files.get(this._key(path))?.slice());
   }

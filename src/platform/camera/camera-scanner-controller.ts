@@ -9,7 +9,7 @@ import {
   type DecoderClient,
 } from '../decoder/decoder-client';
 import { DuplicateFilter } from './duplicate-filter';
-import { takeStartupCamera } from '../startup-reads';
+import { takeStartupCamera } from '../page-startup';
 import { FRAME_MEASURE, FrameLoop } from './frame-loop';
 import {
   INITIAL_SCANNER_STATE,

@@ -1,4 +1,4 @@
-import { takeStartupDecoder } from '../startup-reads';
+import { takeStartupDecoder } from '../page-startup';
 import type { DecoderReply, DecoderRequest } from './decoder-messages';
 import type { DetectorKind, Picture } from './frame-decoder';
 import type { ScannedCode } from './types';
