@@ -60,9 +60,9 @@ export function preloadChunk(entry: string): Plugin {
 }
 
 /**
- * Names the built worker `name` (as in `new URL('./<name>.ts', import.meta.url)`) to the page
- * in `<meta name="kovelo-<name>-worker">`, ahead of its inline script, which starts the worker
- * while the app's code downloads.
+ * Names the built worker of `<name>.worker.ts` to the page in `<meta name="kovelo-<name>-worker">`,
+ * ahead of its inline script, which starts the worker while the app's code downloads: the
+ * script's text, which the policy allows by its hash, stays the same from build to build.
  */
 export function startupWorker(name: string): Plugin {
   return {
