@@ -61,20 +61,20 @@ test('the interface chunk is preloaded with the page, and fetched once', async (
 test('only the code of the first frame is marked to be compiled as it downloads', async ({
   page,
 }) => {
-  const scripts = new Map<string, string>();
-  page.on('response', async (response) => {
-    if (response.request().resourceType() === 'script') {
-      scripts.set(new URL(response.url()).pathname, await response.text());
-    }
+  const scripts = new Set<string>();
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.add(request.url());
   });
   await openApp(page);
   await page.getByRole('tab', { name: 'Create' }).click();
-  await expect
-    .poll(() => [...scripts.keys()].some((p) => /\/create-[^/]*\.js$/.test(p)))
-    .toBe(true);
-  const marked = [...scripts]
+  await expect.poll(() => [...scripts].some((url) => /\/create-[^/]*\.js$/.test(url))).toBe(true);
+  // Each file as the server sends it (a page's response body may be gone by now).
+  const texts = await Promise.all(
+    [...scripts].map(async (url) => [url, await (await page.request.get(url)).text()] as const),
+  );
+  const marked = texts
     .filter(([, text]) => text.split('\n', 2).includes('//# allFunctionsCalledOnLoad'))
-    .map(([path]) => path.replace(/-[\w-]{8}\.js$/, ''))
+    .map(([url]) => new URL(url).pathname.replace(/-[\w-]{8}\.js$/, ''))
     .sort();
   expect(marked).toEqual(['/assets/index', '/assets/interface']);
 });
