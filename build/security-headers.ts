@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
-/** The page's one inline script, which marks the stored theme before the first paint. */
+/** The page's one inline script: it marks the stored theme, and opens the allowed camera early. */
 const _INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/;
 
 /** The policy's source for the inline script of `html`: the hash of its text. */
