@@ -6,6 +6,7 @@ import {
   openCameraEarly,
 } from './camera-scanner-controller';
 import { cameraSource, type CameraSource } from './camera-source';
+import { earlyDecoder, takeDecoder } from '../decoder/decoder-client';
 import type { ScannerCapture } from './types';
 
 /** A camera that films a still scene from a canvas, repainted so that frames keep coming. */
@@ -61,6 +62,8 @@ beforeEach(() => {
 afterEach(() => {
   controller?.dispose();
   controller = undefined;
+  // A decoder prepared early and never taken would be the next test's.
+  if (earlyDecoder()) takeDecoder().terminate();
   camera.close();
   cameraSource.reset();
   cameraPermission.reset();
@@ -123,5 +126,47 @@ describe('the camera opened while the app loads', () => {
     await vi.waitFor(() => expect(camera.streams).toHaveLength(1));
     await vi.waitFor(() => expect(live(camera.streams[0])).toBe(false));
     expect(controller.state.running).toBe(false);
+  });
+
+  describe("the decoder's worker", () => {
+    const RealWorker = globalThis.Worker;
+    let workers = 0;
+
+    beforeEach(() => {
+      workers = 0;
+      globalThis.Worker = class extends RealWorker {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          workers++;
+        }
+      };
+    });
+
+    afterEach(() => {
+      globalThis.Worker = RealWorker;
+    });
+
+    it('starts while the app loads where the camera is allowed, and the first start takes it', async () => {
+      allow(true);
+      openCameraEarly();
+      await vi.waitFor(() => expect(workers).toBe(1));
+      const { controller } = scanner();
+      await controller.start();
+      expect(controller.state.running).toBe(true);
+      expect(workers).toBe(1);
+    });
+
+    it('waits for the screen to be drawn where the camera is not allowed yet', async () => {
+      allow(false);
+      openCameraEarly();
+      const { controller } = scanner();
+      // Registered first, so it runs in the frame the start waits for, before the start goes on.
+      let beforeThatFrame: number | undefined;
+      requestAnimationFrame(() => (beforeThatFrame = workers));
+      await controller.start();
+      expect(beforeThatFrame).toBe(0);
+      expect(workers).toBe(1);
+      expect(controller.state.running).toBe(true);
+    });
   });
 });

@@ -182,6 +182,13 @@ export class CameraScannerController extends Listenable implements ScannerContro
 
   private async _start(session: number): Promise<void> {
     if (this._disposed || session !== this._session || this._state.running) return;
+    if (!this._decoder && !earlyDecoder()) {
+      // None was prepared at start-up: the camera was not allowed then, and is about to ask.
+      // The decoder loads while the user answers, once this screen is drawn: starting its
+      // worker would hold the screen back.
+      await _afterPaint();
+      if (this._disposed || session !== this._session) return;
+    }
     // The decoder loads (the wasm reader downloads and compiles) while the camera opens and
     // the permission is asked, so the first frame finds it ready.
     const decoder = (this._decoder ??= takeDecoder());
@@ -298,6 +305,10 @@ function _picturePoint(video: HTMLVideoElement, point: PreviewPoint): PicturePoi
   return { x: 0.5 + (point.x - 0.5) * shownX, y: 0.5 + (point.y - 0.5) * shownY };
 }
 
+function _afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
 function _stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
@@ -332,19 +343,22 @@ type _TrackProcessorClass = new (init: { track: MediaStreamTrack }) => _TrackPro
  */
 export function openCameraEarly(): void {
   if (_early) return;
-  prepareDecoderEarly();
+  const allowed = cameraPermission.current.granted();
   const early: _EarlyStream = (_early = {
     // The page may have opened it already, while the app's code downloaded.
     stream: (
       takeStartupCamera() ??
-      cameraPermission.current
-        .granted()
-        .then((allowed) => (allowed ? cameraSource.current.open(CONSTRAINTS) : undefined))
+      allowed.then((yes) => (yes ? cameraSource.current.open(CONSTRAINTS) : undefined))
     )
       // A failed early open is no failure: the scanner's own start opens it again and says why.
       .catch(() => undefined),
     taken: false,
     codes: Promise.resolve([]),
+  });
+  // The decoder loads early only where the camera is allowed: elsewhere nothing reads a frame
+  // before the screen is drawn, and its worker would compete with the screen's code.
+  void allowed.then((yes) => {
+    if (yes && !early.taken) prepareDecoderEarly();
   });
   void early.stream.then((stream) => {
     if (!stream) {
@@ -366,7 +380,9 @@ async function _readEarly(early: _EarlyStream, stream: MediaStream): Promise<voi
   const Processor = (globalThis as { MediaStreamTrackProcessor?: _TrackProcessorClass })
     .MediaStreamTrackProcessor;
   const track = stream.getVideoTracks()[0];
-  if (!Processor || !track) return;
+  if (!Processor || !track || early.taken) return;
+  // The stream is proof enough that the camera is allowed, whatever the permission's answer.
+  prepareDecoderEarly();
   const decoder = earlyDecoder();
   if (!decoder) return;
   let reader: ReadableStreamDefaultReader<VideoFrame> | undefined;
