@@ -7,6 +7,7 @@ import { lazyLoad } from './app/lazy-load';
 import { startNavigation } from './app/navigator';
 import { openCameraEarly } from './platform/camera/camera-scanner-controller';
 import { primeScanSound } from './platform/scan-sound';
+import { whenIdle } from './platform/idle';
 import { registerServiceWorker } from './platform/service-worker';
 import { returnToOpenCopy } from './platform/share-inbox';
 
@@ -23,8 +24,8 @@ async function main(): Promise<void> {
   await Promise.all([history, settings, lazyLoad(() => import('./interface'))]);
   document.body.append(document.createElement('kovelo-app'));
   registerServiceWorker();
-  // The first scan's beep should not wait for its sound to load.
-  primeScanSound();
+  // The first scan's beep should not wait for its sound to load, nor the first frame for it.
+  whenIdle(primeScanSound);
 }
 
 // A share that came while the app was open is taken by that open copy, not a second one.

@@ -22,6 +22,7 @@ import type {
   ScannerController,
   ScannerErrorCode,
 } from '../../platform/camera/types';
+import { whenIdle } from '../../platform/idle';
 import { imagePicker } from '../../platform/image-picker';
 import { pictureReader } from '../../platform/picture-reader';
 import { PictureDrops } from './picture-drops';
@@ -124,8 +125,8 @@ export class ScanScreen extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    // The result page's code loads once the tab is drawn, not before its first frame.
-    requestAnimationFrame(() => setTimeout(() => void loadResultScreen().catch(() => undefined)));
+    // The result page's code loads once the tab is drawn and the page has time.
+    whenIdle(() => void loadResultScreen().catch(() => undefined));
   }
 
   override connectedCallback(): void {

@@ -1,0 +1,17 @@
+// Work nothing waits for yet (code and sounds loaded ahead of their first use) waits for the
+// screen: it runs once the frame being drawn is painted and the main thread has time, so that
+// the frames after it (the camera's preview coming up, the answer to a first tap) come first.
+
+/** At the latest: a page kept busy still gets the work done soon. */
+const _LATEST_MS = 2000;
+
+/** Runs `task` once the current frame is painted and the page is idle, or within two seconds. */
+export function whenIdle(task: () => void): void {
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => task(), { timeout: _LATEST_MS });
+    } else {
+      setTimeout(task);
+    }
+  });
+}
