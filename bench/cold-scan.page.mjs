@@ -72,9 +72,27 @@ function installProbes() {
   }).observe({ type: 'mark', buffered: true });
   const push = History.prototype.pushState;
   History.prototype.pushState = function (...args) {
-    probe.pushed ??= performance.now();
+    if (probe.pushed === undefined) {
+      probe.pushed = performance.now();
+      window.__benchDone?.();
+    }
     return push.apply(this, args);
   };
+}
+
+// Each page says when it is done through a binding: a waitForFunction would inject Playwright's
+// script into the page as it loads, 25-40 ms of main-thread work at 1x in the app's way.
+const _done = new WeakMap();
+
+/** Resolves when `page` calls `window.__benchDone()`; fails after 30 s. */
+function whenDone(page) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the page never said it was done')), 30_000);
+    _done.set(page, () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 async function profile(browser) {
@@ -86,6 +104,7 @@ async function profile(browser) {
     hasTouch: true,
   });
   await context.addInitScript(installProbes);
+  await context.exposeBinding('__benchDone', ({ page }) => _done.get(page)?.());
   return context;
 }
 
@@ -99,9 +118,10 @@ async function open(browser, context, rate) {
 
 async function app(browser, context, url, rate) {
   const { page, close } = await open(browser, context, rate);
-  await page.goto(url, { waitUntil: 'commit' });
   // The scanner hands the code to the scan screen, which opens the result page for it.
-  await page.waitForFunction(() => window.__cold.pushed !== undefined, null, { timeout: 30_000 });
+  const done = whenDone(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  await done;
   const { captured, pushed, steps } = await page.evaluate(() => {
     const steps = { ...window.__cold.steps };
     for (const r of performance.getEntriesByType('resource')) {
@@ -125,10 +145,9 @@ async function app(browser, context, url, rate) {
 
 async function bare(browser, context, url, rate) {
   const { page, close } = await open(browser, context, rate);
+  const done = whenDone(page);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__bare?.decode !== undefined, null, {
-    timeout: 30_000,
-  });
+  await done;
   const result = await page.evaluate(() => window.__bare);
   if (result.text !== CODE) throw new Error(`the bare reader read ${JSON.stringify(result.text)}`);
   await close();

@@ -9,6 +9,8 @@ const CONSTRAINTS: MediaStreamConstraints = {
 declare global {
   interface Window {
     __bare?: { camera: number; decode?: number; text?: string };
+    /** The bench's binding: the page is done. */
+    __benchDone?: () => void;
   }
 }
 
@@ -33,6 +35,7 @@ async function main(): Promise<void> {
   const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height);
   worker.addEventListener('message', (event: MessageEvent<{ ms: number; text: string }>) => {
     window.__bare = { camera, decode: event.data.ms, text: event.data.text };
+    window.__benchDone?.();
   });
   worker.postMessage(pixels);
 }
