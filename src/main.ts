@@ -14,8 +14,8 @@ import { returnToOpenCopy } from './platform/share-inbox';
 async function main(): Promise<void> {
   // Navigation first: it settles the browser history before anything is shown.
   startNavigation();
-  // The app opens on the Scan tab: its decoder loads and its camera opens (where the user has
-  // allowed it) while the stores and the interface load, so the first code reads sooner.
+  // The app opens on the Scan tab: where the user has allowed the camera, it opens and its
+  // decoder loads while the stores and the interface load, so the first code reads sooner.
   if (document.visibilityState === 'visible') openCameraEarly();
   // Both loads side by side; neither fails, and the first frame waits for both.
   // The interface's code loads meanwhile.
@@ -23,7 +23,9 @@ async function main(): Promise<void> {
   const settings = AppSettings.instance.load();
   await Promise.all([history, settings, lazyLoad(() => import('./interface'))]);
   document.body.append(document.createElement('kovelo-app'));
-  registerServiceWorker();
+  // Its install downloads every file of the app: not while the first screen is drawn and the
+  // decoder's reader still loads.
+  whenIdle(registerServiceWorker);
   // The first scan's beep should not wait for its sound to load, nor the first frame for it.
   whenIdle(primeScanSound);
 }

@@ -7,11 +7,14 @@ const _LATEST_MS = 2000;
 
 /** Runs `task` once the current frame is painted and the page is idle, or within two seconds. */
 export function whenIdle(task: () => void): void {
-  requestAnimationFrame(() => {
+  const idle = () => {
     if (typeof requestIdleCallback === 'function') {
       requestIdleCallback(() => task(), { timeout: _LATEST_MS });
     } else {
       setTimeout(task);
     }
-  });
+  };
+  // A hidden page draws no frame to wait for.
+  if (document.visibilityState === 'hidden') idle();
+  else requestAnimationFrame(idle);
 }

@@ -100,3 +100,34 @@ test("the app takes the camera and the decoder's worker that the page started: e
   expect(await page.evaluate(() => (window as { __cameraOpens?: number }).__cameraOpens)).toBe(1);
   expect(workers).toHaveLength(1);
 });
+
+test("the service worker, whose install downloads every file, is registered only after the first screen's frame", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = window as { __framesBeforeRegister?: number };
+    let frames: number | undefined;
+    // Frames painted since the root was attached.
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('kovelo-app')) return;
+      observer.disconnect();
+      frames = 0;
+      const count = () => {
+        frames! += 1;
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+    }).observe(document, { childList: true, subtree: true });
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (...args) {
+      seen.__framesBeforeRegister ??= frames ?? -1;
+      return register.apply(this, args);
+    };
+  });
+  await openApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const frames = await page.evaluate(
+    () => (window as { __framesBeforeRegister?: number }).__framesBeforeRegister,
+  );
+  expect(frames).toBeGreaterThanOrEqual(1);
+});
