@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { RESPONSE_HEADERS, securityPolicy } from './build/security-headers.ts';
 import { preloadChunk, startupWorker } from './build/preload-plugin.ts';
 import { serviceWorker } from './build/service-worker-plugin.ts';
+import { storedGzip } from './build/stored-gzip-plugin.ts';
 import { theme } from './build/theme-plugin.ts';
 import { topSites } from './build/top-sites-plugin.ts';
 
@@ -30,6 +31,7 @@ export default defineConfig({
     // The decoder's worker, which the page's inline script starts.
     startupWorker('decoder'),
     serviceWorker(),
+    storedGzip(RESPONSE_HEADERS),
   ],
   resolve: {
     alias: [
