@@ -1,6 +1,7 @@
-// Work nothing waits for yet (code and sounds loaded ahead of their first use) waits for the
-// screen: it runs once the frame being drawn is painted and the main thread has time, so that
-// the frames after it (the camera's preview coming up, the answer to a first tap) come first.
+// Work nothing waits for yet (code and sounds loaded ahead of their first use, the service
+// worker's install) waits for the screen: it runs once the frame being drawn is painted and the
+// main thread has time, so that the frames after it (the camera's preview coming up, the answer
+// to a first tap) come first.
 
 /** At the latest: a page kept busy still gets the work done soon. */
 const _LATEST_MS = 2000;
