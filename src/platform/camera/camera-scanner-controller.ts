@@ -382,9 +382,7 @@ async function _readEarly(early: _EarlyStream, stream: MediaStream): Promise<voi
   const track = stream.getVideoTracks()[0];
   if (!Processor || !track || early.taken) return;
   // The stream is proof enough that the camera is allowed, whatever the permission's answer.
-  prepareDecoderEarly();
-  const decoder = earlyDecoder();
-  if (!decoder) return;
+  const decoder = prepareDecoderEarly();
   let reader: ReadableStreamDefaultReader<VideoFrame> | undefined;
   try {
     const frames = (reader = new Processor({ track }).readable.getReader());

@@ -160,11 +160,15 @@ export class DecoderClient {
 // the page does; the first camera start takes it.
 let _early: DecoderClient | undefined;
 
-/** Creates a decoder and starts its reader loading now, for the first camera start to take. */
-export function prepareDecoderEarly(): void {
-  if (_early) return;
-  _early = new DecoderClient();
-  _early.prepare().catch(() => undefined);
+/**
+ * Creates a decoder and starts its reader loading now, for the first camera start to take; the
+ * one already prepared, if any.
+ */
+export function prepareDecoderEarly(): DecoderClient {
+  if (_early) return _early;
+  const early = (_early = new DecoderClient());
+  early.prepare().catch(() => undefined);
+  return early;
 }
 
 /** The decoder prepared early, while no camera start has taken it. */
