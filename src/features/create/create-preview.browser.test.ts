@@ -103,9 +103,11 @@ describe('the preview', () => {
   it('paints pixel for pixel the raster of the code at the pixel ratio', async () => {
     const expected = (text: string, side: number) =>
       rasterQr(encodeQr(text), { pixels: side, scale: side / 228, margin: 10, side: 208 });
-    // Growing and shrinking codes, and a canvas made anew after one too long to draw.
+    // Growing and shrinking codes, codes of the same size one after another (only the code's
+    // square is put again), and a canvas made anew after one too long to draw.
     const long = 'k'.repeat(2331);
-    for (const text of ['a', 'https://example.com/', long, 'a', long, 'k'.repeat(2332), 'b']) {
+    const texts = ['a', 'b', 'https://example.com/', long, `${long.slice(1)}j`, 'a', long];
+    for (const text of [...texts, 'k'.repeat(2332), 'b']) {
       input(text);
       await screen.updateComplete;
       const c = canvas();

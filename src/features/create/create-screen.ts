@@ -24,7 +24,7 @@ import { FORM_FIELDS, adjustField, renderField, type FieldSpec } from './create-
 import { createScreenStyles } from './create-screen.styles';
 import type { SharedEntry } from './shared-text';
 import { PhotoAccessDenied, QrExport } from './qr-export';
-import { MAX_QR_BYTES, encodeQr, rasterQr, type QrCode } from './qr-painter';
+import { MAX_QR_BYTES, encodeQr, rasterQr, rasterSpan, type QrCode } from './qr-painter';
 
 type _Kind = CreateKind;
 
@@ -102,6 +102,8 @@ export class CreateScreen extends LitElement {
   /** The next frame's paint of the preview, while one is asked for, and its end. */
   private _frame: { id: number; done: Promise<void>; end: () => void } | undefined;
   private _pixels: ImageData | undefined;
+  /** The canvas and the code's size the picture was last put into whole. */
+  private _put: { canvas: HTMLCanvasElement; size: number } | undefined;
   /** The text field typed in last, which says why a payload is too long. */
   private _lastEdited: FieldSpec['key'] | undefined;
 
@@ -244,6 +246,7 @@ export class CreateScreen extends LitElement {
 
   /** A canvas the browser let go of (a phone short of memory) comes back blank. */
   private _onCanvasRestored(): void {
+    this._put = undefined;
     this._nextFrame();
   }
 
@@ -254,8 +257,11 @@ export class CreateScreen extends LitElement {
     if (this._painted?.text !== text) this._painted = { text, code: encodeQr(text) };
     // Backing store at the device's pixel ratio, so modules stay sharp.
     const pixels = Math.round(VIEW_SIDE * (window.devicePixelRatio || 1));
-    if (canvas.width !== pixels) canvas.width = pixels;
-    if (canvas.height !== pixels) canvas.height = pixels;
+    if (canvas.width !== pixels || canvas.height !== pixels) {
+      // A new size clears the canvas.
+      canvas.width = canvas.height = pixels;
+      this._put = undefined;
+    }
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     if (this._pixels?.width !== pixels) this._pixels = new ImageData(pixels, pixels);
@@ -265,8 +271,17 @@ export class CreateScreen extends LitElement {
       margin: VIEW_MARGIN,
       side: VIEW_SIDE - 2 * VIEW_MARGIN,
     };
-    rasterQr(this._painted.code, placement, this._pixels.data);
-    ctx.putImageData(this._pixels, 0, 0);
+    const { code } = this._painted;
+    rasterQr(code, placement, this._pixels.data);
+    // The margin around a code of the size painted before is white already: a keystroke
+    // puts only the code's square.
+    if (this._put?.canvas === canvas && this._put.size === code.size) {
+      const { from, to } = rasterSpan(code.size, placement);
+      ctx.putImageData(this._pixels, 0, 0, from, from, to - from, to - from);
+    } else {
+      ctx.putImageData(this._pixels, 0, 0);
+      this._put = { canvas, size: code.size };
+    }
   }
 
   override render() {

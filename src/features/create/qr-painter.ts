@@ -16,13 +16,18 @@ export interface QrCode {
 class _Matrix implements QrCode {
   constructor(
     readonly size: number,
-    /** 1 for a dark module, row by row. */
-    readonly modules: Uint8Array,
+    /** Each row's modules as `words` 32-bit words, bit x & 31 of word x >>> 5 set when dark. */
+    readonly words: number,
+    readonly bits: Int32Array,
   ) {}
 
   isDark(x: number, y: number): boolean {
     return (
-      x >= 0 && y >= 0 && x < this.size && y < this.size && this.modules[y * this.size + x] === 1
+      x >= 0 &&
+      y >= 0 &&
+      x < this.size &&
+      y < this.size &&
+      ((this.bits[y * this.words + (x >>> 5)] >>> (x & 31)) & 1) === 1
     );
   }
 }
@@ -51,15 +56,19 @@ export function encodeQr(text: string): QrCode {
     'medium',
     _tests.encodeData(version, 'medium', text, 'byte', bytes),
   );
-  // The library reuses the packed matrix for its next code: copy it out now.
+  // The library reuses the packed matrix for its next code: copy it out now. Bits past the
+  // last column are cleared, so that a whole word can be read as modules.
   const { size, words, v } = packed;
-  const dark = new Uint8Array(size * size);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0, row = y * words; x < size; x++) {
-      dark[y * size + x] = (v[row + (x >>> 5)] >>> (x & 31)) & 1;
-    }
-  }
-  return new _Matrix(size, dark);
+  const bits = v.slice(0, words * size);
+  const tail = _tailMask(size);
+  for (let at = words - 1; at < bits.length; at += words) bits[at] &= tail;
+  return new _Matrix(size, words, bits);
+}
+
+/** The bits of a row's last word that stand for modules. */
+function _tailMask(size: number): number {
+  const used = size & 31;
+  return used === 0 ? -1 : (1 << used) - 1;
 }
 
 /** The smallest version whose level M holds one byte-mode segment of `length` bytes. */
@@ -173,6 +182,27 @@ const _RGBA = (r: number, g: number, b: number) =>
 const _WHITE = _RGBA(255, 255, 255);
 const _BLACK = _RGBA(0, 0, 0);
 
+/** The first pixel whose centre lies at or after `edge`, in a row of `pixels`. */
+function _firstPixel(edge: number, scale: number, pixels: number): number {
+  return Math.min(pixels, Math.max(0, Math.ceil(scale * edge - 0.5 - _EPSILON)));
+}
+
+/**
+ * The pixels [from, to), across and down, that `rasterQr` may paint black for a code of
+ * `size` modules: outside them its picture is white whatever the code.
+ */
+export function rasterSpan(
+  size: number,
+  { pixels, scale, margin, side }: QrPlacement,
+): { from: number; to: number } {
+  const p = moduleSize(side, size);
+  const offset = margin + (side - size * p) / 2;
+  return {
+    from: _firstPixel(offset, scale, pixels),
+    to: _firstPixel(offset + size * p, scale, pixels),
+  };
+}
+
 /**
  * The picture of `code` as `paintQrInto` places it, as opaque RGBA pixels row by row, written
  * into `into` when it has the size. A pixel is black when its centre lies in one of the
@@ -189,20 +219,25 @@ export function rasterQr(
     into?.length === 4 * pixels * pixels ? into : new Uint8ClampedArray(4 * pixels * pixels);
   const out = new Uint32Array(bytes.buffer, bytes.byteOffset, pixels * pixels);
   const n = code.size;
+  const { words, bits } = code instanceof _Matrix ? code : _pack(code);
   const p = moduleSize(side, n);
   const offset = margin + (side - n * p) / 2;
-  const first = (edge: number) =>
-    Math.min(pixels, Math.max(0, Math.ceil(scale * edge - 0.5 - _EPSILON)));
+  const first = (edge: number) => _firstPixel(edge, scale, pixels);
   // The first pixel at or after each module edge, and at or after the half unit past it.
   const edges = new Int32Array(n + 1);
   const halves = new Int32Array(n + 1);
+  let widest = 0;
   for (let k = 0; k <= n; k++) {
     edges[k] = first(offset + k * p);
     halves[k] = first(offset + k * p + 0.5);
+    if (k > 0) widest = Math.max(widest, edges[k] - edges[k - 1]);
   }
-  const dark = code instanceof _Matrix ? code.modules : _modules(code);
   const left = edges[0];
   const right = edges[n];
+  // A phone's preview has modules two or three pixels wide: each writes three pixels, the next
+  // one writing over any it had too many, which is cheaper than a loop of two or three. The
+  // last one's spill lands in the right margin, painted after it.
+  const spill = widest <= 3 && pixels - right >= 3;
   // White above and below the code; each row of modules paints its rows whole.
   out.fill(_WHITE, 0, left * pixels);
   out.fill(_WHITE, right * pixels);
@@ -211,39 +246,62 @@ export function rasterQr(
     const bottom = edges[y + 1];
     if (top >= bottom) continue;
     const row = top * pixels;
-    const modules = y * n;
     out.fill(_WHITE, row, row + left);
-    // Module by module, a pixel at a time: cheaper than a fill call for each run of dark ones,
-    // which is two modules long on average. Within a row, a module stretched into its dark
-    // right neighbour covers only pixels of that neighbour.
-    for (let x = 0, at = row + left; x < n; x++) {
-      const colour = dark[modules + x] ? _BLACK : _WHITE;
-      for (const end = row + edges[x + 1]; at < end; at++) out[at] = colour;
+    for (let w = 0, x = 0; w < words; w++) {
+      let word = bits[y * words + w];
+      for (const end = Math.min(n, x + 32); x < end; x++, word >>>= 1) {
+        const colour = word & 1 ? _BLACK : _WHITE;
+        const at = row + edges[x];
+        if (spill) {
+          out[at] = colour;
+          out[at + 1] = colour;
+          out[at + 2] = colour;
+        } else {
+          out.fill(colour, at, row + edges[x + 1]);
+        }
+      }
     }
     out.fill(_WHITE, row + right, row + pixels);
     for (let j = top + 1; j < bottom; j++) out.copyWithin(j * pixels, row, row + pixels);
   }
   // A module stretched half a unit into its dark right and lower neighbours also covers that
-  // much of the corner of the one diagonally below them, which may be light.
+  // much of the corner of the one diagonally below them, which may be light. A word at a time:
+  // dark here, to the right and below, light diagonally below.
   for (let y = 0; y + 1 < n; y++) {
-    for (let x = 0; x + 1 < n; x++) {
-      const k = y * n + x;
-      if (!dark[k] || !dark[k + 1] || !dark[k + n] || dark[k + n + 1]) continue;
-      if (_inFinder(x, y, n)) continue;
-      for (let j = edges[y + 1]; j < halves[y + 1]; j++) {
-        out.fill(_BLACK, j * pixels + edges[x + 1], j * pixels + halves[x + 1]);
+    const here = y * words;
+    const below = here + words;
+    for (let w = 0; w < words; w++) {
+      const next = w + 1 < words;
+      const h = bits[here + w];
+      const b = bits[below + w];
+      const hRight = (h >>> 1) | (next ? bits[here + w + 1] << 31 : 0);
+      const bRight = (b >>> 1) | (next ? bits[below + w + 1] << 31 : 0);
+      // Past the last column the bits are clear: it has no dark right neighbour.
+      let corners = h & hRight & b & ~bRight;
+      while (corners !== 0) {
+        const x = 32 * w + 31 - Math.clz32(corners & -corners);
+        corners &= corners - 1;
+        if (_inFinder(x, y, n)) continue;
+        for (let j = edges[y + 1]; j < halves[y + 1]; j++) {
+          for (let at = j * pixels + edges[x + 1], end = j * pixels + halves[x + 1]; at < end;) {
+            out[at++] = _BLACK;
+          }
+        }
       }
     }
   }
   return bytes;
 }
 
-/** 1 for each dark module of `code`, row by row. */
-function _modules(code: QrCode): Uint8Array {
+/** The modules of any code, packed as an encoded one keeps them. */
+function _pack(code: QrCode): { words: number; bits: Int32Array } {
   const n = code.size;
-  const dark = new Uint8Array(n * n);
-  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) dark[y * n + x] = +code.isDark(x, y);
-  return dark;
+  const words = (n + 31) >>> 5;
+  const bits = new Int32Array(words * n);
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) if (code.isDark(x, y)) bits[y * words + (x >>> 5)] |= 1 << (x & 31);
+  }
+  return { words, bits };
 }
 
 /** Whether (x, y) lies in one of the three 7 x 7 finder areas, painted as rings. */
