@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { drawScene, toRgba, type Scene } from '../../../test/e2e/code-images.mjs';
-import { FrameDecoder, type DetectedCode, type NativeDetectorClass } from './frame-decoder';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import {
+  FrameDecoder,
+  WARM_UP_TEXT,
+  warmUpCodePicture,
+  type DetectedCode,
+  type NativeDetectorClass,
+} from './frame-decoder';
 import { THOROUGH_EVERY } from './read-schedule';
 import type { ScannedCode } from './types';
+import { WasmReader, readerOptions } from './zxing-reader';
 
 const W = 640;
 const H = 480;
@@ -189,5 +197,13 @@ describe('FrameDecoder', () => {
     expect(wasm.length).toBeGreaterThan(0);
     for (const url of wasm) expect(new URL(url).origin).toBe(location.origin);
     expect(requests.filter((url) => new URL(url).origin !== location.origin)).toEqual([]);
+  });
+
+  it('warms the reader up on a QR code that reads, so that decoding a code is compiled too', async () => {
+    const reader = await WasmReader.load(wasmUrl);
+    const { luma, side } = warmUpCodePicture();
+    reader.lumaBuffer(luma.length).set(luma);
+    const codes = reader.read(side, side, readerOptions({ tryInvert: false, tryDownscale: false }));
+    expect(codes.map((c) => [c.format, c.text])).toEqual([['QRCode', WARM_UP_TEXT]]);
   });
 });

@@ -254,17 +254,47 @@ async function _makeDetector(host: DetectorHost, wasm: string): Promise<_Ready> 
 }
 
 /**
- * The reader's code compiles function by function at its first call: a first read of a small
- * made-up picture, while the camera still opens, spares the camera's first frame that wait.
+ * The reader's code compiles function by function at its first call: first reads of two small
+ * made-up pictures, while the camera still opens, spare the camera's first frames that wait.
+ * One holds a QR code, for the finding and decoding of a code; the other holds none, for the
+ * further searches a frame without a code gets.
  */
 function _warmUp(reader: WasmReader): void {
-  const side = 240;
-  const picture = reader.lumaBuffer(side * side);
+  const { luma, side } = warmUpCodePicture();
+  reader.lumaBuffer(luma.length).set(luma);
+  reader.read(side, side, FAST);
+  const patternSide = 240;
+  const picture = reader.lumaBuffer(patternSide * patternSide);
   for (let i = 0; i < picture.length; i++) {
-    const x = i % side;
-    const y = Math.floor(i / side);
+    const x = i % patternSide;
+    const y = Math.floor(i / patternSide);
     // Dark squares on light paper: something for the detectors to look at.
     picture[i] = ((x >> 4) + (y >> 4)) % 3 === 0 ? 30 : 220;
   }
-  reader.read(side, side, FAST);
+  reader.read(patternSide, patternSide, FAST);
+}
+
+/** What the warm-up's QR code holds. */
+export const WARM_UP_TEXT = 'https://example.com/w';
+// Its modules (version 2, level M), a row a number, bit x set for a dark module in column x.
+const _WARM_UP_ROWS = [
+  0x1fc557f, 0x1056641, 0x1752d5d, 0x174665d, 0x1744e5d, 0x1044141, 0x1fd557f, 0x001d400, 0x14954c5,
+  0x1aeaf92, 0x1728158, 0x02947bb, 0x10d9478, 0x18dd53e, 0x16790e3, 0x03b5b2c, 0x09f6463, 0x1112300,
+  0x1150b7f, 0x091a241, 0x11fbe5d, 0x0d2165d, 0x1bbf55d, 0x01fde41, 0x125617f,
+];
+
+/** The warm-up's QR code as luma: four pixels a module, inside a quiet zone of four modules. */
+export function warmUpCodePicture(): { luma: Uint8Array; side: number } {
+  const modules = _WARM_UP_ROWS.length;
+  const scale = 4;
+  const side = (modules + 8) * scale;
+  const luma = new Uint8Array(side * side).fill(220);
+  for (let y = 0; y < side; y++) {
+    const row = _WARM_UP_ROWS[Math.floor(y / scale) - 4] ?? 0;
+    for (let x = 0; x < side; x++) {
+      const column = Math.floor(x / scale) - 4;
+      if (column >= 0 && column < modules && (row >>> column) & 1) luma[y * side + x] = 30;
+    }
+  }
+  return { luma, side };
 }
