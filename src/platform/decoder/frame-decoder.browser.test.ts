@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drawScene, toRgba, type Scene } from '../../../test/e2e/code-images.mjs';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import {
@@ -197,6 +197,49 @@ describe('FrameDecoder', () => {
     expect(wasm.length).toBeGreaterThan(0);
     for (const url of wasm) expect(new URL(url).origin).toBe(location.origin);
     expect(requests.filter((url) => new URL(url).origin !== location.origin)).toEqual([]);
+  });
+
+  describe('the warm-up', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    /** The sides of the pictures the reader reads from now on, in order. */
+    async function watchReads(): Promise<number[][]> {
+      // The warm-ups an earlier test's decoder still had to come.
+      await new Promise((resolve) => setTimeout(resolve));
+      const sizes: number[][] = [];
+      const read = WasmReader.prototype.read;
+      vi.spyOn(WasmReader.prototype, 'read').mockImplementation(function (this: WasmReader, ...a) {
+        sizes.push([a[0], a[1]]);
+        return read.apply(this, a);
+      });
+      return sizes;
+    }
+    const code = warmUpCodePicture().side;
+
+    it('reads its code first, then its picture without one once nothing waits', async () => {
+      const sizes = await watchReads();
+      const decoder = new FrameDecoder({});
+      await decoder.kind();
+      await vi.waitFor(() => expect(sizes).toHaveLength(2));
+      expect(sizes).toEqual([
+        [code, code],
+        [240, 240],
+      ]);
+    });
+
+    it('leaves out the picture without a code when a frame waited for the reader', async () => {
+      const sizes = await watchReads();
+      const decoder = new FrameDecoder({});
+      const codes = await decoder.detect(i420Frame({ qr: 'waited' }));
+      expect(codes.map((c) => c.rawValue)).toEqual(['waited']);
+      // A later frame still comes after nothing else.
+      await decoder.detect(i420Frame({}));
+      expect(sizes).toEqual([
+        [code, code],
+        [W, H],
+        [W, H],
+      ]);
+    });
   });
 
   it('warms the reader up on a QR code that reads, so that decoding a code is compiled too', async () => {

@@ -66,6 +66,8 @@ export class FrameDecoder {
   private readonly _schedule = new ReadSchedule();
   /** Reads run one at a time: they share the reader's memory. */
   private _queue: Promise<unknown> = Promise.resolve();
+  /** Pictures given and not yet read and closed. */
+  private _waiting = 0;
   /** How many reads of each set the wasm reader has made. */
   readonly reads: Record<ReadPass | 'second', number> = { fast: 0, thorough: 0, second: 0 };
   private _second: Pick<ZbarReader, 'read'> | undefined;
@@ -168,22 +170,37 @@ export class FrameDecoder {
     picture: Picture,
     read: (ready: _Ready) => Promise<ScannedCode[]>,
   ): Promise<ScannedCode[]> {
+    this._waiting++;
     const result = this._queue.then(async () => {
       try {
         if (this._stopped) throw new Error('decoder stopped');
         return await read(await this._load());
       } finally {
         picture.close();
+        this._waiting--;
       }
     });
     this._queue = result.catch(() => undefined);
     return result;
   }
 
+  /** Reads the picture without a code, unless a picture is being read or waits its turn. */
+  private _warmUpWhenIdle(reader: WasmReader): void {
+    if (this._waiting > 0 || this._stopped) return;
+    this._queue = this._queue.then(() => _warmUpWithoutCode(reader)).catch(() => undefined);
+  }
+
   private _load(): Promise<_Ready> {
     if (this._ready) return this._ready;
     const ready = _makeDetector(this._host, this._wasmUrl);
     this._ready = ready;
+    void ready.then(
+      (loaded) => {
+        // After the frames that waited for the reader, if any: they teach it as much.
+        if (loaded.kind === 'wasm') setTimeout(() => this._warmUpWhenIdle(loaded.reader));
+      },
+      () => undefined,
+    );
     // A failed load (no network on a first visit) is tried again with the next picture.
     ready.catch(() => {
       if (this._ready === ready) this._ready = undefined;
@@ -254,24 +271,27 @@ async function _makeDetector(host: DetectorHost, wasm: string): Promise<_Ready> 
 }
 
 /**
- * The reader's code compiles function by function at its first call: first reads of two small
- * made-up pictures, while the camera still opens, spare the camera's first frames that wait.
- * One holds a QR code, for the finding and decoding of a code; the other holds none, for the
- * further searches a frame without a code gets.
+ * The reader's code compiles function by function at its first call: first reads of small
+ * made-up pictures spare the camera's first frames that wait, while the camera still opens.
+ * One holds a QR code, read as soon as the reader loads, for the finding and decoding of a
+ * code; the other holds none, for the further searches a frame without a code gets.
  */
 function _warmUp(reader: WasmReader): void {
   const { luma, side } = warmUpCodePicture();
   reader.lumaBuffer(luma.length).set(luma);
   reader.read(side, side, FAST);
-  const patternSide = 240;
-  const picture = reader.lumaBuffer(patternSide * patternSide);
+}
+
+function _warmUpWithoutCode(reader: WasmReader): void {
+  const side = 240;
+  const picture = reader.lumaBuffer(side * side);
   for (let i = 0; i < picture.length; i++) {
-    const x = i % patternSide;
-    const y = Math.floor(i / patternSide);
+    const x = i % side;
+    const y = Math.floor(i / side);
     // Dark squares on light paper: something for the detectors to look at.
     picture[i] = ((x >> 4) + (y >> 4)) % 3 === 0 ? 30 : 220;
   }
-  reader.read(patternSide, patternSide, FAST);
+  reader.read(side, side, FAST);
 }
 
 /** What the warm-up's QR code holds. */
