@@ -54,8 +54,8 @@ async function mount(dir?: 'rtl'): Promise<HistoryScreen> {
 /** Waits until the screen, its list's layout included, has drawn its last change. */
 async function settle(): Promise<void> {
   await settleAll(screen);
-  // The list's first layout waits for a module of its own: rows to show and none drawn yet
-  // means that layout is still to come.
+  // The list lays its rows out after its own update: rows to show and none drawn yet means
+  // that layout is still to come.
   const list = root().querySelector<
     HTMLElement & { items: unknown[]; layoutComplete: Promise<void> }
   >('lit-virtualizer');
@@ -673,6 +673,32 @@ describe('HistoryScreen: search', () => {
     await settle();
     expect(searchField().value).toBe('');
     expect(rows()).toHaveLength(3);
+  });
+
+  it('sizes a lone match by its own row, and scrolls it nowhere', async () => {
+    // Rows of one and two lines, so that the average row is neither.
+    const items: Array<[string, string]> = [];
+    for (let i = 0; i < 12; i++) {
+      items.push([String(i), i % 2 ? `https://example.com/${i}` : `Note ${i}\nsecond line`]);
+    }
+    await seed(...items);
+    // The list's scroller keeps the scrollTo it finds at the start for its own corrections.
+    const scrollTo = vi.spyOn(Element.prototype, 'scrollTo');
+    await mount();
+    const list = root().querySelector<HTMLElement>('.list')!;
+    const listScrolls = () => scrollTo.mock.contexts.filter((element) => element === list).length;
+    const before = listScrolls();
+    await search('note 4');
+    await vi.waitFor(() => expect(rows().map((r) => r.dataset['key'])).toEqual(['4']));
+    await settle();
+    const row = rows()[0].getBoundingClientRect();
+    expect(row.top).toBe(list.getBoundingClientRect().top);
+    expect(root().querySelector('lit-virtualizer')!.getBoundingClientRect().height).toBe(
+      row.height,
+    );
+    // The search's own move to the top, and no correction after it.
+    expect(listScrolls() - before).toBe(1);
+    scrollTo.mockRestore();
   });
 
   it('deletes and opens the filtered rows, and keeps the query as the list changes', async () => {

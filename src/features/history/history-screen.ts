@@ -28,6 +28,7 @@ import { historyScreenStyles } from './history-screen.styles';
 import { RowSwipe } from './row-swipe';
 import './history-search-bar';
 import { filterEntries, rowSubtitle } from './history-search';
+import { historyListLayout } from './history-list-layout';
 import { IMPORT_TITLE, importQuestion } from './history-transfer';
 import { timeLabel } from './time-label';
 
@@ -148,6 +149,7 @@ export class HistoryScreen extends LitElement {
       <lit-virtualizer
         role="list"
         aria-label="History"
+        .layout=${historyListLayout}
         .items=${[...entries]}
         .keyFunction=${(entry: HistoryEntry) => keys.get(entry) ?? entry.id}
         .renderItem=${(entry: HistoryEntry, index: number) =>
