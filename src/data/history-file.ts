@@ -103,34 +103,23 @@ export class HistoryFile {
   async read(known?: KnownFile): Promise<HistoryFileState> {
     const bytes = await this._fs.readBytesIfExists(this.path);
     if (bytes === undefined) return { entries: [], text: undefined };
-    let text: string;
+    return _decode(bytes, known);
+  }
+
+  /**
+   * The file as the page read it before the app's code arrived, once; undefined where it read
+   * nothing (no file then, or no such read), and the file is to be read now.
+   */
+  async readAtStart(known?: KnownFile): Promise<HistoryFileState | undefined> {
+    const started = this._fs.takeStartupRead(this.path);
+    if (!started) return undefined;
+    let bytes: Uint8Array;
     try {
-      text = _utf8.decode(bytes);
+      bytes = await started;
     } catch {
-      return { entries: [], text: undefined, unreadable: bytes };
+      return undefined;
     }
-    if (known !== undefined && text === known.text) return { entries: known.entries, text };
-    const unreadable = { entries: [], text: undefined, unreadable: bytes };
-    let decoded: JsonValue;
-    try {
-      decoded = parseStrictJson(text);
-    } catch {
-      return unreadable;
-    }
-    if (!Array.isArray(decoded)) return unreadable;
-    // An array gives every element that reads; the bytes are kept for the ones left out.
-    const entries: HistoryEntry[] = [];
-    for (const element of decoded) {
-      try {
-        if (_isObject(element)) entries.push(HistoryEntry.fromJson(element));
-      } catch {
-        // Left out, and counted below.
-      }
-    }
-    const leftOut = decoded.length - entries.length;
-    if (leftOut === 0) return { entries, text };
-    // No text: every read parses it again, so that no write replaces it without the copy.
-    return { entries, text: undefined, unreadable: bytes, leftOut };
+    return _decode(bytes, known);
   }
 
   /**
@@ -188,4 +177,36 @@ export class HistoryFile {
   private _dir(): string {
     return this.path.slice(0, this.path.lastIndexOf('/'));
   }
+}
+
+/** The file's entries from its bytes; a text equal to `known`'s gives `known`'s entries. */
+function _decode(bytes: Uint8Array, known?: KnownFile): HistoryFileState {
+  let text: string;
+  try {
+    text = _utf8.decode(bytes);
+  } catch {
+    return { entries: [], text: undefined, unreadable: bytes };
+  }
+  if (known !== undefined && text === known.text) return { entries: known.entries, text };
+  const unreadable = { entries: [], text: undefined, unreadable: bytes };
+  let decoded: JsonValue;
+  try {
+    decoded = parseStrictJson(text);
+  } catch {
+    return unreadable;
+  }
+  if (!Array.isArray(decoded)) return unreadable;
+  // An array gives every element that reads; the bytes are kept for the ones left out.
+  const entries: HistoryEntry[] = [];
+  for (const element of decoded) {
+    try {
+      if (_isObject(element)) entries.push(HistoryEntry.fromJson(element));
+    } catch {
+      // Left out, and counted below.
+    }
+  }
+  const leftOut = decoded.length - entries.length;
+  if (leftOut === 0) return { entries, text };
+  // No text: every read parses it again, so that no write replaces it without the copy.
+  return { entries, text: undefined, unreadable: bytes, leftOut };
 }

@@ -166,6 +166,46 @@ describe('HistoryStore.load', () => {
     expect(disk.files.has('/history.json.tmp')).toBe(false);
   });
 
+  describe('from the read the page began', () => {
+    const ids = () => store.entries.map((e) => e.id);
+    let shown: string[][];
+    let reads: ReturnType<typeof vi.spyOn>;
+    let reading: Gate;
+
+    beforeEach(async () => {
+      shown = [];
+      store.addListener(() => shown.push(ids()));
+      // Another tab added entry 2 after the page read the file, before this tab listened.
+      await disk.write(FILE, `[${entryJson(2)},${entryJson(1)}]`);
+      reading = new Gate();
+      const read = disk.readBytesIfExists.bind(disk);
+      reads = vi.spyOn(disk, 'readBytesIfExists').mockImplementation(async (path) => {
+        await reading.pass();
+        return read(path);
+      });
+    });
+
+    it('shows the file as the page read it, then reads it again for a change made meanwhile', async () => {
+      disk.startupReads.set(FILE, Promise.resolve(new TextEncoder().encode(`[${entryJson(1)}]`)));
+      reading.close();
+      await store.load();
+      expect(shown).toEqual([['1']]);
+      // The read again, held until the gate opens.
+      await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+      expect(shown).toEqual([['1']]);
+      reading.open();
+      await vi.waitFor(() => expect(shown).toEqual([['1'], ['2', '1']]));
+      expect(disk.startupReads.size).toBe(0);
+    });
+
+    it('reads the file itself where the page could not', async () => {
+      disk.startupReads.set(FILE, Promise.reject(new DOMException('none yet', 'NotFoundError')));
+      await store.load();
+      expect(shown).toEqual([['2', '1']]);
+      expect(reads).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('loads all the same when the leftovers cannot be listed or removed', async () => {
     await disk.write('/history.json.tmp', 'x');
     await disk.write(FILE, `[${entryJson(1)}]`);

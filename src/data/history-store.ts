@@ -89,10 +89,13 @@ export class HistoryStore extends Listenable {
         // Listening first, so that no other tab's change between the read and now is missed.
         this._listen();
         // The first frame waits for this read: it takes no lock, so that another tab's write
-        // cannot hold up the start.
-        const found = await this._read();
+        // cannot hold up the start. The page may have read the file already.
+        const early = await this._readAtStart();
+        const found = early ?? (await this._read());
         this._leftOut = (found.leftOut ?? 0) > 0;
         this._rebase(found, false);
+        // That read began before this tab listened: a change made in between is read next.
+        if (early) void this._enqueue(() => this._refresh());
       } catch {
         // An unreadable file gives an empty history; the file stays as it is until the next save.
         this._rebase({ entries: [], text: undefined }, false);
@@ -236,6 +239,15 @@ export class HistoryStore extends Listenable {
       return await (await HistoryFile.open()).read(this._known());
     } catch {
       return this._locked((file) => file.read(this._known()));
+    }
+  }
+
+  /** The file as the page read it before the app's code arrived, where it did. */
+  private async _readAtStart(): Promise<HistoryFileState | undefined> {
+    try {
+      return await (await HistoryFile.open()).readAtStart(this._known());
+    } catch {
+      return undefined;
     }
   }
 

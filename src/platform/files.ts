@@ -1,4 +1,5 @@
 import { Adapter } from './adapter';
+import { takeStartupFileRead } from './page-startup';
 
 /**
  * The app's files, by path. Paths are "/"-separated; the documents directory is the root,
@@ -13,6 +14,11 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /** The whole file, or undefined when there is none: one step where exists + read are two. */
   readBytesIfExists(path: string): Promise<Uint8Array | undefined>;
+  /**
+   * The whole file as the page began reading it before the app's code arrived, once; undefined
+   * where it began no read of it. It rejects where that read failed, and the file is read anew.
+   */
+  takeStartupRead(path: string): Promise<Uint8Array> | undefined;
   /** Creates or truncates the file, and returns once the data is flushed. */
   write(path: string, data: string | Uint8Array): Promise<void>;
   /** Replaces `to` with `from` in one step. */
@@ -73,6 +79,12 @@ class _OriginPrivateFiles implements FileSystem {
   async readBytes(path: string): Promise<Uint8Array> {
     const file = await (await this._file(path, false)).getFile();
     return new Uint8Array(await file.arrayBuffer());
+  }
+
+  takeStartupRead(path: string): Promise<Uint8Array> | undefined {
+    const { dirs, name } = splitPath(path);
+    if (dirs.length > 0) return undefined;
+    return takeStartupFileRead(name)?.then((buffer) => new Uint8Array(buffer));
   }
 
   async readBytesIfExists(path: string): Promise<Uint8Array | undefined> {

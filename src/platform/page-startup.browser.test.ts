@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from '../../index.html?raw';
 import { CONSTRAINTS } from './camera/camera-scanner-controller';
 import { DecoderClient } from './decoder/decoder-client';
+import { files } from './files';
 import { takeStartupCamera, takeStartupDecoder } from './page-startup';
 
 interface _Startup {
   decoder?: Worker | null;
   camera?: Promise<MediaStream | undefined>;
+  files?: Record<string, Promise<ArrayBuffer> | undefined>;
 }
 
 const _global = window as { __koveloStartup?: _Startup };
@@ -99,6 +101,7 @@ describe('the decoder and the camera the page started', () => {
     const startup = runOnScanPage();
     expect(startup.decoder).toBeUndefined();
     expect(startup.camera).toBeUndefined();
+    expect(startup.files).toBeUndefined();
     expect(gum).not.toHaveBeenCalled();
   });
 
@@ -120,5 +123,37 @@ describe('the decoder and the camera the page started', () => {
     await camera;
     expect(stop).toHaveBeenCalledTimes(stops);
     expect(_global.__koveloStartup?.camera).toBeUndefined();
+  });
+});
+
+describe('the history file the page read', () => {
+  const NAME = 'history.json';
+
+  async function writeTopFile(name: string, text: string): Promise<void> {
+    const root = await navigator.storage.getDirectory();
+    const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(text);
+    await writable.close();
+  }
+
+  afterEach(async () => {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(NAME).catch(() => undefined);
+  });
+
+  it('is the first read of it, of the file at the top of the private files', async () => {
+    await writeTopFile(NAME, '[1]');
+    runStartupScript();
+    const fs = files.current;
+    expect(fs.takeStartupRead('/other.json')).toBeUndefined();
+    const read = fs.takeStartupRead(`${await fs.documentsDirectory()}/${NAME}`);
+    expect(new TextDecoder().decode(await read)).toBe('[1]');
+    expect(fs.takeStartupRead(`/${NAME}`)).toBeUndefined();
+  });
+
+  it('fails where there is no file yet, and the app reads it itself', async () => {
+    runStartupScript();
+    await expect(files.current.takeStartupRead(`/${NAME}`)).rejects.toThrow();
+    expect(await files.current.readBytesIfExists(`/${NAME}`)).toBeUndefined();
   });
 });

@@ -1,13 +1,16 @@
 /**
- * What the page's inline start-up script (index.html) began before the app's code arrived,
- * where the user had already let the app use the camera: the camera's stream and the decoder's
- * worker. Each is taken once, by the first use of its kind; later uses open their own.
+ * What the page's inline start-up script (index.html) began before the app's code arrived:
+ * where the user had already let the app use the camera, the camera's stream and the decoder's
+ * worker; and the reads of files the first frame waits for. Each is taken once, by the first
+ * use of its kind; later uses open or read their own.
  */
 interface _Startup {
   /** Null once the app has a decoder of its own or took this one: the page starts none then. */
   decoder?: Worker | null;
   /** The back camera's stream; nothing where it is not allowed yet or failed to open. */
   camera?: Promise<MediaStream | undefined>;
+  /** Reads of files at the top of the origin's private files, by name. */
+  files?: Record<string, Promise<ArrayBuffer> | undefined>;
 }
 
 function _startup(): _Startup | undefined {
@@ -31,4 +34,15 @@ export function takeStartupCamera(): Promise<MediaStream | undefined> | undefine
   const camera = startup?.camera;
   if (startup) delete startup.camera;
   return camera;
+}
+
+/**
+ * The page's read of the file `name` at the top of the origin's private files, once; undefined
+ * where it began none. It rejects where that read failed (no such file, say).
+ */
+export function takeStartupFileRead(name: string): Promise<ArrayBuffer> | undefined {
+  const files = _startup()?.files;
+  const read = files?.[name];
+  if (files) delete files[name];
+  return read;
 }

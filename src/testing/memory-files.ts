@@ -50,6 +50,16 @@ export class MemoryFiles implements FileSystem {
     });
   }
 
+  /** Reads the page began before the app's code arrived, by path: each is taken once. */
+  readonly startupReads = new Map<string, Promise<Uint8Array>>();
+
+  takeStartupRead(path: string): Promise<Uint8Array> | undefined {
+    const key = this._key(path);
+    const read = this.startupReads.get(key);
+    this.startupReads.delete(key);
+    return read;
+  }
+
   readBytesIfExists(path: string): Promise<Uint8Array | undefined> {
     return this._run('read', path, () => this.files.get(this._key(path))?.slice());
   }

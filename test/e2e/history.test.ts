@@ -142,6 +142,22 @@ test('lists scanned and created codes, swipes them away and clears all, across r
   ).toBeVisible();
 });
 
+test('the page reads the history file while the app downloads, and the app shows that read', async ({
+  page,
+}) => {
+  await openWithHistory(page, [
+    { id: '1', value: URL_CODE, source: 'scanned', createdAt: Date.UTC(2024, 2, 5, 14, 7) },
+  ]);
+  // The page began the read, and the app took it: none is left for a later one.
+  const left = await page.evaluate(() => {
+    const files = (window as { __koveloStartup?: { files?: object } }).__koveloStartup?.files;
+    return files ? Object.keys(files) : null;
+  });
+  expect(left).toEqual([]);
+  await openHistory(page);
+  await expect(row(page, URL_CODE)).toBeVisible();
+});
+
 test('a tap opens the stored code in the result screen and adds nothing', async ({ page }) => {
   await openWithHistory(page, [
     { id: '1', value: URL_CODE, source: 'scanned', createdAt: Date.UTC(2024, 2, 5, 14, 7) },
