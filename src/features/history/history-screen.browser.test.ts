@@ -684,21 +684,24 @@ describe('HistoryScreen: search', () => {
     await seed(...items);
     // The list's scroller keeps the scrollTo it finds at the start for its own corrections.
     const scrollTo = vi.spyOn(Element.prototype, 'scrollTo');
-    await mount();
-    const list = root().querySelector<HTMLElement>('.list')!;
-    const listScrolls = () => scrollTo.mock.contexts.filter((element) => element === list).length;
-    const before = listScrolls();
-    await search('note 4');
-    await vi.waitFor(() => expect(rows().map((r) => r.dataset['key'])).toEqual(['4']));
-    await settle();
-    const row = rows()[0].getBoundingClientRect();
-    expect(row.top).toBe(list.getBoundingClientRect().top);
-    expect(root().querySelector('lit-virtualizer')!.getBoundingClientRect().height).toBe(
-      row.height,
-    );
-    // The search's own move to the top, and no correction after it.
-    expect(listScrolls() - before).toBe(1);
-    scrollTo.mockRestore();
+    try {
+      await mount();
+      const list = root().querySelector<HTMLElement>('.list')!;
+      const listScrolls = () => scrollTo.mock.contexts.filter((element) => element === list).length;
+      const before = listScrolls();
+      await search('note 4');
+      await vi.waitFor(() => expect(rows().map((r) => r.dataset['key'])).toEqual(['4']));
+      await settle();
+      const row = rows()[0].getBoundingClientRect();
+      expect(row.top).toBe(list.getBoundingClientRect().top);
+      expect(root().querySelector('lit-virtualizer')!.getBoundingClientRect().height).toBe(
+        row.height,
+      );
+      // The search's own move to the top, and no correction after it.
+      expect(listScrolls() - before).toBe(1);
+    } finally {
+      scrollTo.mockRestore();
+    }
   });
 
   it('deletes and opens the filtered rows, and keeps the query as the list changes', async () => {
