@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { RESPONSE_HEADERS, securityPolicy } from './build/security-headers.ts';
-import { preloadChunk, startupWorker } from './build/preload-plugin.ts';
+import { earlyRequests, preloadChunk, startupWorker } from './build/preload-plugin.ts';
 import { serviceWorker } from './build/service-worker-plugin.ts';
 import { storedGzip } from './build/stored-gzip-plugin.ts';
 import { theme } from './build/theme-plugin.ts';
@@ -30,6 +30,8 @@ export default defineConfig({
     preloadChunk('src/interface.ts'),
     // The decoder's worker, which the page's inline script starts.
     startupWorker('decoder'),
+    // After the two above: the page's requests go out before its inline script runs.
+    earlyRequests(),
     serviceWorker(),
     storedGzip(RESPONSE_HEADERS),
   ],

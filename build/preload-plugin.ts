@@ -82,3 +82,46 @@ export function startupWorker(name: string): Plugin {
     },
   };
 }
+
+const _INLINE_SCRIPT = '<script>';
+// Each with the line break and indent before it, which go with it.
+const _EARLY_TAGS = [
+  /(?:\n[ \t]*)?(<script type="module"[^>]*\ssrc="[^"]+"[^>]*><\/script>)/g,
+  /(?:\n[ \t]*)?(<link rel="modulepreload"[^>]*>)/g,
+];
+const _STYLESHEET = /<link rel="stylesheet"([^>]*)>/g;
+
+/**
+ * Puts the requests for the first frame's code and stylesheet ahead of the page's inline
+ * script in `html`: the parser sends them when it reaches their tags, and the script spends
+ * milliseconds before that (the stored theme, the camera's permission), a phone's tens. The
+ * entry still runs once the page is parsed, as a module does. The stylesheet's own tag stays
+ * after the script, which would otherwise wait for the sheet; a preload of it goes first.
+ */
+export function requestsFirst(html: string): string {
+  const at = html.indexOf(_INLINE_SCRIPT);
+  if (at < 0) throw new Error('the page has no inline script');
+  let rest = html.slice(at);
+  const early: string[] = [];
+  for (const pattern of _EARLY_TAGS) {
+    rest = rest.replace(pattern, (_, tag: string) => {
+      early.push(tag);
+      return '';
+    });
+  }
+  for (const [, attrs] of rest.matchAll(_STYLESHEET)) {
+    early.push(`<link rel="preload" as="style"${attrs}>`);
+  }
+  const indent = /[ \t]*$/.exec(html.slice(0, at))?.[0] ?? '';
+  const moved = early.map((tag) => `${tag}\n${indent}`).join('');
+  return html.slice(0, at) + moved + rest;
+}
+
+/** `requestsFirst` on the built page, once every other plugin has added its tags. */
+export function earlyRequests(): Plugin {
+  return {
+    name: 'kovelo-early-requests',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: requestsFirst },
+  };
+}

@@ -58,6 +58,32 @@ test('the interface chunk is preloaded with the page, and fetched once', async (
   expect(chunks).toEqual(preloaded);
 });
 
+test('the page asks for its code and its stylesheet ahead of its inline script, each once', async ({
+  page,
+}) => {
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (/\/assets\/(index|interface)-[^/]*\.(js|css)$/.test(request.url())) {
+      requests.push(new URL(request.url()).pathname.replace(/-[\w-]{8}\./, '.'));
+    }
+  });
+  await openApp(page);
+  const served = await (await page.request.get(page.url())).text();
+  const inline = served.indexOf('<script>');
+  const at = (pattern: RegExp) => served.search(pattern);
+  expect(at(/<script type="module"[^>]* src="[^"]*\/index-/)).toBeLessThan(inline);
+  expect(at(/<link rel="modulepreload"[^>]* href="[^"]*\/interface-/)).toBeLessThan(inline);
+  expect(at(/<link rel="preload" as="style"[^>]* href="[^"]*\/index-/)).toBeLessThan(inline);
+  // The sheet itself after the script, which would otherwise wait for it.
+  expect(at(/<link rel="stylesheet"[^>]* href="[^"]*\/index-/)).toBeGreaterThan(inline);
+  // The preload is the stylesheet's download, not a second one.
+  expect(requests.sort()).toEqual([
+    '/assets/index.css',
+    '/assets/index.js',
+    '/assets/interface.js',
+  ]);
+});
+
 test('only the code of the first frame is marked to be compiled as it downloads', async ({
   page,
 }) => {
