@@ -29,8 +29,7 @@ import { NO_CODE_MESSAGE, UNREADABLE_MESSAGE } from './picture-scan';
 import { settle as settleAll } from '../../testing/settle';
 import { loadResultScreen } from './result-page';
 import type { ResultScreen } from './result-screen';
-import './scan-screen';
-import type { ScanScreen } from './scan-screen';
+import { loadScanExtras, type ScanScreen } from './scan-screen';
 
 let provider: FakeScannerProvider;
 let navigator: RecordingPages;
@@ -73,8 +72,9 @@ const errorText = () => screen.shadowRoot!.querySelector('[slot="error"] p')?.te
 const tryAgain = () =>
   screen.shadowRoot!.querySelector<HTMLElement>('[slot="error"] md-outlined-button');
 
-// The result page's code, which the app loads after its first frame, here from the start.
-beforeAll(() => loadResultScreen());
+// The result page's code and the tab's extras, which the app loads after its first frame, here
+// from the start (the extras' own test is apart).
+beforeAll(() => Promise.all([loadResultScreen(), loadScanExtras()]));
 
 beforeEach(async () => {
   preferences.use(new MemoryPreferences());

@@ -1,10 +1,8 @@
-import '@material/web/button/outlined-button.js';
 import '@material/web/fab/fab.js';
 import '@material/web/iconbutton/icon-button.js';
-import '@material/web/progress/circular-progress.js';
 import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
 import { LitElement, css, html, nothing } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import '../../app/app-bar';
 import { StoreController } from '../../app/store-controller';
 import { icon } from '../../app/icons';
@@ -87,6 +85,10 @@ export class ScanScreen extends LitElement {
     `,
   ];
 
+  /** True once the extras' code failed to load: the error view shows without waiting. */
+  @state() private _extrasFailed = false;
+  private _extrasAwaited = false;
+
   /** Lives exactly as long as this screen: made with it, disposed when it leaves the page. */
   private _controller: ScannerController = scannerProvider.current.create();
   private _disposed = false;
@@ -125,8 +127,24 @@ export class ScanScreen extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    // The result page's code loads once the tab is drawn and the page has time.
-    whenIdle(() => void loadResultScreen().catch(() => undefined));
+    // The result page's code and the extras load once the tab is drawn and the page has time.
+    whenIdle(() => {
+      void loadResultScreen().catch(() => undefined);
+      void loadScanExtras().catch(() => undefined);
+    });
+  }
+
+  protected override willUpdate(): void {
+    const needed = this._controller.state.error !== null || this._pictures.reading;
+    if (needed && !_extrasLoaded && !this._extrasAwaited) {
+      this._extrasAwaited = true;
+      loadScanExtras().then(
+        () => this.requestUpdate(),
+        () => {
+          this._extrasFailed = true;
+        },
+      );
+    }
   }
 
   override connectedCallback(): void {
@@ -241,7 +259,12 @@ export class ScanScreen extends LitElement {
                 ></kovelo-scan-overlay>`
               : nothing
           }
-          ${state.error === null ? nothing : this._renderError(state.error)}
+          ${
+            // Not before its button can be drawn with it.
+            state.error === null || !(_extrasLoaded || this._extrasFailed)
+              ? nothing
+              : this._renderError(state.error)
+          }
         </kovelo-camera-view>
         ${this._renderPictureButton()}
       </div>
@@ -275,12 +298,29 @@ export class ScanScreen extends LitElement {
       @click=${() => void this._pickPicture()}
     >
       ${
-        this._pictures.reading
+        this._pictures.reading && _extrasLoaded
           ? html`<md-circular-progress slot="icon" indeterminate></md-circular-progress>`
           : icon('image', 'icon')
       }
     </md-fab>`;
   }
+}
+
+let _extras: Promise<void> | undefined;
+let _extrasLoaded = false;
+
+/** Loads the tab's extras, once; a load that failed is tried again at the next call. */
+export function loadScanExtras(): Promise<void> {
+  _extras ??= lazyLoad(() => import('./scan-screen-extras')).then(
+    () => {
+      _extrasLoaded = true;
+    },
+    (error: unknown) => {
+      _extras = undefined;
+      throw error;
+    },
+  );
+  return _extras;
 }
 
 declare global {
