@@ -26,7 +26,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts'],
-            setupFiles: ['src/testing/patient-waits.ts'],
+            setupFiles: ['src/testing/patient-waits.ts', 'src/testing/tab-alone.ts'],
             browser: {
               enabled: true,
               headless: true,

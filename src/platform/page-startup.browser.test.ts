@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from '../../index.html?raw';
 import { CONSTRAINTS } from './camera/camera-scanner-controller';
 import { DecoderClient } from './decoder/decoder-client';
+import { holdOriginFiles } from '../testing/origin-files';
 import { files } from './files';
 import { takeStartupCamera, takeStartupDecoder } from './page-startup';
 
@@ -136,9 +137,19 @@ describe('the history file the page read', () => {
     await writable.close();
   }
 
+  let release: () => void;
+
+  beforeEach(async () => {
+    release = await holdOriginFiles();
+  });
+
   afterEach(async () => {
-    const root = await navigator.storage.getDirectory();
-    await root.removeEntry(NAME).catch(() => undefined);
+    try {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry(NAME).catch(() => undefined);
+    } finally {
+      release();
+    }
   });
 
   it('is the first read of it, of the file at the top of the private files', async () => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../data/app-settings';
 import { HistoryStore } from '../data/history-store';
+import { holdOriginFiles } from '../testing/origin-files';
+import { crossTab } from './cross-tab';
 import { files } from './files';
 import { preferences } from './preferences';
 
@@ -30,8 +32,22 @@ function fillDisk(): { full: boolean; restore: () => void } {
   return state;
 }
 
-beforeEach(wipe);
-afterEach(wipe);
+let release: () => void;
+
+beforeEach(async () => {
+  release = await holdOriginFiles();
+  // The real locks and channels, which the stores below share.
+  crossTab.reset();
+  await wipe();
+});
+
+afterEach(async () => {
+  try {
+    await wipe();
+  } finally {
+    release();
+  }
+});
 
 describe('origin-private files', () => {
   it('writes, reads and renames over an existing file in one step', async () => {
