@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html, render } from 'lit';
 import { styleMap, type StyleInfo } from './style-map';
 
@@ -62,6 +62,31 @@ describe('styleMap', () => {
     expect(style.getPropertyValue('min-width')).toBe('');
     expect(style.getPropertyValue('color')).toBe('');
     expect(style.getPropertyValue('--a')).toBe('2');
+  });
+
+  it('writes again only what changed, and puts back what was changed from outside', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    try {
+      render(view({ '--a': '1', minWidth: '12px', color: 'red !important' }), host);
+      const style = host.querySelector('div')!.style;
+      const written = vi.spyOn(style, 'setProperty');
+      render(view({ '--a': '1', minWidth: '12px', color: 'red !important' }), host);
+      expect(written).not.toHaveBeenCalled();
+      render(view({ '--a': '2', minWidth: '12px', color: 'red !important' }), host);
+      expect(written.mock.calls).toEqual([['--a', '2', '']]);
+      style.minWidth = '20px';
+      style.setProperty('color', 'red');
+      written.mockClear();
+      render(view({ '--a': '2', minWidth: '12px', color: 'red !important' }), host);
+      expect(written.mock.calls).toEqual([
+        ['min-width', '12px', ''],
+        ['color', 'red', 'important'],
+      ]);
+      expect(style.getPropertyPriority('color')).toBe('important');
+    } finally {
+      host.remove();
+    }
   });
 
   it('refuses any place but a whole style attribute', () => {

@@ -56,11 +56,18 @@ class _StyleMapDirective extends Directive {
       this._names.add(name);
       const text = String(value);
       const important = text.endsWith(_IMPORTANT);
-      style.setProperty(
-        _cssName(name),
-        important ? text.slice(0, -_IMPORTANT.length) : text,
-        important ? 'important' : '',
-      );
+      const property = _cssName(name);
+      const written = important ? text.slice(0, -_IMPORTANT.length) : text;
+      const priority = important ? 'important' : '';
+      // Setting a value the element already has still costs the next frame work (there, its
+      // commit waits on the compositor): such a value is left as it is.
+      if (
+        style.getPropertyValue(property) === written &&
+        style.getPropertyPriority(property) === priority
+      ) {
+        continue;
+      }
+      style.setProperty(property, written, priority);
     }
     return noChange;
   }
