@@ -77,6 +77,9 @@ function installBench() {
       await (app ? screen().updateComplete : Promise.resolve());
       await frameEnd();
       const before = app ? screen().shadowRoot.querySelector('canvas').toDataURL() : '';
+      // Both start just after a frame is drawn: the picture's read above takes long enough to
+      // put the app's keystroke at another point of the frame than the text area's.
+      await frameEnd();
       const start = performance.now();
       type(input, text(bytes, i));
       // The screen paints its preview in its frame callback, asked for by the update.
