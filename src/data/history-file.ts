@@ -40,7 +40,42 @@ function _isObject(value: JsonValue): value is JsonObject {
   );
 }
 
+/**
+ * The entries of a file exactly as `encodeHistory` writes it, read by the engine's plain
+ * parser: undefined for any other text, which the full reader takes. The plain parser keeps
+ * no number's text (the full one's cost: several times the time at start-up), so the text
+ * must be what the entries it gave write back to, which also proves every number's text.
+ */
+function _readAsWritten(text: string): HistoryEntry[] | undefined {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(decoded)) return undefined;
+  const entries: HistoryEntry[] = [];
+  try {
+    for (const element of decoded as unknown[]) {
+      if (typeof element !== 'object' || element === null) return undefined;
+      const { id, value, source, createdAt } = element as Record<string, unknown>;
+      if (typeof id !== 'string' || typeof value !== 'string' || typeof source !== 'string')
+        return undefined;
+      if (typeof createdAt !== 'number' || !Number.isSafeInteger(createdAt)) return undefined;
+      // The same checks as the full reader's, on the number as written back.
+      entries.push(
+        HistoryEntry.fromJson({ id, value, source, createdAt: new JsonNumber(String(createdAt)) }),
+      );
+    }
+  } catch {
+    return undefined;
+  }
+  return encodeHistory(entries) === text ? entries : undefined;
+}
+
 function _parseHistory(text: string): HistoryEntry[] {
+  const written = _readAsWritten(text);
+  if (written) return written;
   const decoded = parseStrictJson(text);
   if (!Array.isArray(decoded)) throw new Error('history file is not an array');
   return decoded.map((element) => {
@@ -188,6 +223,8 @@ function _decode(bytes: Uint8Array, known?: KnownFile): HistoryFileState {
     return { entries: [], text: undefined, unreadable: bytes };
   }
   if (known !== undefined && text === known.text) return { entries: known.entries, text };
+  const written = _readAsWritten(text);
+  if (written) return { entries: written, text };
   const unreadable = { entries: [], text: undefined, unreadable: bytes };
   let decoded: JsonValue;
   try {
