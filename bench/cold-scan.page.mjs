@@ -66,7 +66,8 @@ function installProbes() {
   }).observe({ type: 'measure', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (e.name === 'kovelo:decoder-ready') step('decoder ready');
+      // When it was marked: an observer hears of it later, once the page's thread is free.
+      if (e.name === 'kovelo:decoder-ready') probe.steps['decoder ready'] ??= e.startTime;
       if (e.name === 'kovelo:capture') probe.captured ??= e.startTime;
     }
   }).observe({ type: 'mark', buffered: true });
