@@ -7,96 +7,42 @@ import history from '@material-symbols/svg-400/outlined/history.svg?raw';
 import settings from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import flashOn from '@material-symbols/svg-400/outlined/flash_on.svg?raw';
 import flashOff from '@material-symbols/svg-400/outlined/flash_off.svg?raw';
-import brightnessAuto from '@material-symbols/svg-400/outlined/brightness_auto.svg?raw';
-import lightMode from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
-import darkMode from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
-import vibration from '@material-symbols/svg-400/outlined/mobile_vibrate.svg?raw';
-import volumeUp from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
-import info from '@material-symbols/svg-400/outlined/info.svg?raw';
-import bugReport from '@material-symbols/svg-400/outlined/bug_report.svg?raw';
-import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
-import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
-import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
-import openInNew from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
-import contentCopy from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
-import key from '@material-symbols/svg-400/outlined/key.svg?raw';
-import wifi from '@material-symbols/svg-400/outlined/wifi.svg?raw';
-import personAdd from '@material-symbols/svg-400/outlined/person_add.svg?raw';
-import download from '@material-symbols/svg-400/outlined/download.svg?raw';
-import share from '@material-symbols/svg-400/outlined/share.svg?raw';
-import deleteSweep from '@material-symbols/svg-400/outlined/delete_sweep.svg?raw';
-import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
-import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
-import search from '@material-symbols/svg-400/outlined/search.svg?raw';
-import close from '@material-symbols/svg-400/outlined/close.svg?raw';
-import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import remove from '@material-symbols/svg-400/outlined/remove.svg?raw';
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import image from '@material-symbols/svg-400/outlined/image.svg?raw';
-import call from '@material-symbols/svg-400/outlined/call.svg?raw';
-import mail from '@material-symbols/svg-400/outlined/mail.svg?raw';
-import sms from '@material-symbols/svg-400/outlined/sms.svg?raw';
-import map from '@material-symbols/svg-400/outlined/map.svg?raw';
-import event from '@material-symbols/svg-400/outlined/event.svg?raw';
 
 // Material Symbols (outlined, weight 400), bundled one glyph at a time: the whole font is 4 MB.
-const SOURCES = {
+// Only the glyphs of the code the first frame loads are here; the other screens' are in
+// all-icons.ts, which loads with them.
+export const FIRST_FRAME_ICONS = {
   qr_code_scanner: qrCodeScanner,
   qr_code_2: qrCode2,
   history: history,
   settings: settings,
   flash_on: flashOn,
   flash_off: flashOff,
-  brightness_auto: brightnessAuto,
-  light_mode: lightMode,
-  dark_mode: darkMode,
-  vibration: vibration,
-  volume_up: volumeUp,
-  info: info,
-  bug_report: bugReport,
-  chevron_right: chevronRight,
-  visibility: visibility,
-  visibility_off: visibilityOff,
-  open_in_new: openInNew,
-  content_copy: contentCopy,
-  key: key,
-  wifi: wifi,
-  person_add: personAdd,
-  download: download,
-  share: share,
-  delete_sweep: deleteSweep,
-  delete: deleteIcon,
-  arrow_back: arrowBack,
-  warning: warning,
-  search: search,
-  close: close,
-  more_vert: moreVert,
   add: add,
   remove: remove,
   image: image,
-  call: call,
-  mail: mail,
-  sms: sms,
-  map: map,
-  event: event,
+  arrow_back: arrowBack,
 } as const;
 
-export type IconName = keyof typeof SOURCES;
+export type IconName = keyof typeof FIRST_FRAME_ICONS;
 
-const paths = new Map<IconName, string>();
+const paths = new Map<string, string>();
 
-function _path(name: IconName): string {
-  let d = paths.get(name);
+function _path(source: string): string {
+  let d = paths.get(source);
   if (d === undefined) {
-    d = /\sd="([^"]+)"/.exec(SOURCES[name])?.[1] ?? '';
-    paths.set(name, d);
+    d = /\sd="([^"]+)"/.exec(source)?.[1] ?? '';
+    paths.set(source, d);
   }
   return d;
 }
 
-/** An icon as inline SVG in the current text colour; put it in an md-icon or a slot="icon". */
-export function icon(name: IconName, slot?: string): TemplateResult {
+/** The glyph of a Material Symbols SVG file as inline SVG in the current text colour. */
+export function svgIcon(source: string, slot?: string): TemplateResult {
   return html`<svg
     slot=${ifDefined(slot)}
     class="icon"
@@ -107,6 +53,11 @@ export function icon(name: IconName, slot?: string): TemplateResult {
     aria-hidden="true"
     focusable="false"
   >
-    <path d=${_path(name)}></path>
+    <path d=${_path(source)}></path>
   </svg>`;
+}
+
+/** An icon as inline SVG in the current text colour; put it in an md-icon or a slot="icon". */
+export function icon(name: IconName, slot?: string): TemplateResult {
+  return svgIcon(FIRST_FRAME_ICONS[name], slot);
 }

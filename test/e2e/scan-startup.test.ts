@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { drawScene } from './code-images.mjs';
 import { fakeCameraLaunch } from './camera';
 import { test, expect, openApp } from './fixtures';
@@ -156,4 +157,37 @@ test("the service worker, whose install downloads every file, is registered only
     () => (window as { __framesBeforeRegister?: number }).__framesBeforeRegister,
   );
   expect(frames).toBeGreaterThanOrEqual(1);
+});
+
+test("the first frame's code holds the icons it draws, and not the other screens'", async ({
+  page,
+}) => {
+  const glyph = (name: string) =>
+    /\sd="([^"]+)"/.exec(
+      readFileSync(`node_modules/@material-symbols/svg-400/outlined/${name}.svg`, 'utf8'),
+    )![1];
+  await openApp(page);
+  const served = await (await page.request.get(page.url())).text();
+  const urls = [
+    ...served.matchAll(
+      /<(?:script type="module"|link rel="modulepreload")[^>]* (?:src|href)="([^"]+)"/g,
+    ),
+  ].map(([, href]) => new URL(href, page.url()).href);
+  expect(urls).toHaveLength(2);
+  const code = (
+    await Promise.all(urls.map(async (url) => (await page.request.get(url)).text()))
+  ).join('');
+  for (const name of [
+    'qr_code_scanner',
+    'qr_code_2',
+    'history',
+    'settings',
+    'flash_off',
+    'image',
+  ]) {
+    expect(code, name).toContain(glyph(name));
+  }
+  for (const name of ['share', 'content_copy', 'delete', 'wifi', 'warning']) {
+    expect(code, name).not.toContain(glyph(name));
+  }
 });

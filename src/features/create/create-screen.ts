@@ -10,7 +10,7 @@ import { LitElement, html, type PropertyValues, type TemplateResult } from 'lit'
 import { customElement, state } from 'lit/decorators.js';
 import '../../app/app-bar';
 import { SegmentFit } from '../../app/segment-fit';
-import { icon } from '../../app/icons';
+import { icon } from '../../app/all-icons';
 import { showMessage } from '../../app/message-host';
 import { HistorySource, HistoryStore } from '../../data/history-store';
 import {

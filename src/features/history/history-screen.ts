@@ -12,7 +12,7 @@ import { LitElement, css, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import '../../app/app-bar';
 import { StoreController } from '../../app/store-controller';
-import { icon } from '../../app/icons';
+import { icon } from '../../app/all-icons';
 import { showModal } from '../../app/modal-answer';
 import { holdBackEntry } from '../../app/navigator';
 import { AppSettings } from '../../data/app-settings';

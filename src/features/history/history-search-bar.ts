@@ -5,7 +5,7 @@ import type { MdMenu } from '@material/web/menu/menu.js';
 import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { icon } from '../../app/icons';
+import { icon } from '../../app/all-icons';
 import { messages } from '../../app/message-host';
 import { exportCsv, exportHistory, importHistory, type AskImport } from './history-transfer';
 

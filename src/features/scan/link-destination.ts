@@ -1,7 +1,7 @@
 import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { icon } from '../../app/icons';
+import { icon } from '../../app/all-icons';
 import type { LinkDestination } from '../../core/link-check';
 
 // The check and its tables (public suffixes, look-alike letters) load with the first link shown,

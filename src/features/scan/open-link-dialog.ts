@@ -5,7 +5,7 @@ import type { MdDialog } from '@material/web/dialog/dialog.js';
 import { styles as typescale } from '@material/web/typography/md-typescale-styles.js';
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
-import { icon } from '../../app/icons';
+import { icon } from '../../app/all-icons';
 import { showModal } from '../../app/modal-answer';
 import type { LinkDestination } from '../../core/link-check';
 

@@ -1,6 +1,6 @@
 import { render as renderLit } from 'lit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { icon, type IconName } from '../../app/icons';
+import { icon, type IconName } from '../../app/all-icons';
 import { messages } from '../../app/message-host';
 import { RecordingMessageHost } from '../../testing/recording-message-host';
 import { pages } from '../../app/navigator';

@@ -6,7 +6,7 @@ import { styles as typescale } from '@material/web/typography/md-typescale-style
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import '../../app/app-bar';
-import { icon, type IconName } from '../../app/icons';
+import { icon, type IconName } from '../../app/all-icons';
 import { lazyLoad } from '../../app/lazy-load';
 import { KeepClearController, showMessage } from '../../app/message-host';
 import { pushPage } from '../../app/navigator';

@@ -1,7 +1,7 @@
 import { render } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { icon, type IconName } from '../../app/icons';
+import { icon, type IconName } from '../../app/all-icons';
 import { messages } from '../../app/message-host';
 import { RecordingMessageHost } from '../../testing/recording-message-host';
 import { pages } from '../../app/navigator';

@@ -10,7 +10,7 @@ import { live } from 'lit/directives/live.js';
 import '../../app/app-bar';
 import { SegmentFit } from '../../app/segment-fit';
 import { StoreController } from '../../app/store-controller';
-import { icon, type IconName } from '../../app/icons';
+import { icon, type IconName } from '../../app/all-icons';
 import { showMessage } from '../../app/message-host';
 import { pushPage } from '../../app/navigator';
 import { AppSettings, AppThemeChoice } from '../../data/app-settings';
