@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { RESPONSE_HEADERS, securityPolicy } from './build/security-headers.ts';
+import { securityPolicy } from './build/security-headers.ts';
+import { prerender } from './build/prerender-plugin.ts';
 import { earlyRequests, preloadChunk, startupWorker } from './build/preload-plugin.ts';
 import { serviceWorker } from './build/service-worker-plugin.ts';
 import { storedGzip } from './build/stored-gzip-plugin.ts';
@@ -25,6 +26,8 @@ export default defineConfig({
   plugins: [
     theme(),
     topSites(),
+    // The first frame, drawn into the page; then the policy, which allows its styles.
+    prerender(),
     securityPolicy(),
     // The interface's chunk, which main.ts imports dynamically, loads alongside the entry.
     preloadChunk('src/interface.ts'),
@@ -33,7 +36,7 @@ export default defineConfig({
     // After the two above: the page's requests go out before its inline script runs.
     earlyRequests(),
     serviceWorker(),
-    storedGzip(RESPONSE_HEADERS),
+    storedGzip(),
   ],
   resolve: {
     alias: [
@@ -57,6 +60,4 @@ export default defineConfig({
     sourcemap: false,
   },
   worker: { format: 'es' },
-  // The headers a host should send (README), so the end-to-end tests run under them.
-  preview: { headers: { ...RESPONSE_HEADERS } },
 });

@@ -23,11 +23,13 @@ const RUNS = Number(process.env.BENCH_ROUNDS ?? 15);
 const EMPTY = '<!doctype html><title>empty</title><body></body>';
 
 // Resolves with the ms from navigation start to the end of the frame after `ready()` holds.
-const FIRST_FRAME = `new Promise((resolve) => {
-  const ready = () => window.__ready();
+const frameAfter = (ready) => `new Promise((resolve) => {
+  const ready = () => ${ready}();
   const tick = () => ready() ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)) : requestAnimationFrame(tick);
   tick();
 })`;
+const FIRST_FRAME = frameAfter('window.__ready');
+const LIVE_FRAME = frameAfter('window.__live');
 
 const SCAN_TAB_DRAWN = `() => {
   const home = document.querySelector('kovelo-home-screen')?.shadowRoot;
@@ -38,7 +40,14 @@ const SCAN_TAB_DRAWN = `() => {
     !!scan.querySelector('kovelo-camera-view')?.shadowRoot?.querySelector('video');
 }`;
 
-async function measure(browser, url, { seed, isReady, rate }) {
+// The page's own drawing of the Scan tab is inert until the app's code has taken it over.
+const SCAN_TAB_LIVE = `() => {
+  const app = document.querySelector('kovelo-app');
+  const home = app?.querySelector('kovelo-home-screen');
+  return !!app && !app.hasAttribute('inert') && home?.hasUpdated === true;
+}`;
+
+async function measure(browser, url, { seed, isReady, isLive, rate }) {
   const context = await browser.newContext();
   const page = await context.newPage();
   // Both profiles have been to the server once before the visit measured.
@@ -46,22 +55,25 @@ async function measure(browser, url, { seed, isReady, rate }) {
   else await page.goto(new URL('robots.txt', url).href);
   await throttle(page, rate);
   const bytes = [];
+  const pages = [];
   let done = false;
   page.on('response', async (response) => {
     const type = response.headers()['content-type'] ?? '';
-    if (done || !/javascript|css/.test(type)) return;
+    if (done || !/javascript|css|html/.test(type)) return;
     try {
-      bytes.push(gzipSync(await response.body()).length);
+      (/html/.test(type) ? pages : bytes).push(gzipSync(await response.body()).length);
     } catch {
       // a body that is gone counts for nothing
     }
   });
-  await page.addInitScript(`window.__ready = ${isReady};`);
+  await page.addInitScript(`window.__ready = ${isReady}; window.__live = ${isLive};`);
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await page.evaluate(FIRST_FRAME);
   done = true;
+  const liveMs = await page.evaluate(LIVE_FRAME);
   await context.close();
-  return { ms, gzip: bytes.reduce((a, b) => a + b, 0) };
+  const sum = (sizes) => sizes.reduce((a, b) => a + b, 0);
+  return { ms, liveMs, gzip: sum(bytes), html: sum(pages) };
 }
 
 // The built app with the empty page beside it, so that one server serves both.
@@ -76,8 +88,9 @@ try {
   for (const rate of [1, 4]) {
     const empty = [];
     const app = [];
-    const emptyPage = { isReady: '() => document.readyState !== "loading"', rate };
-    const appPage = { seed, isReady: SCAN_TAB_DRAWN, rate };
+    const parsed = '() => document.readyState !== "loading"';
+    const emptyPage = { isReady: parsed, isLive: parsed, rate };
+    const appPage = { seed, isReady: SCAN_TAB_DRAWN, isLive: SCAN_TAB_LIVE, rate };
     await measure(browser, emptyUrl, emptyPage);
     await measure(browser, server.url, appPage);
     for (let i = 0; i < RUNS; i++) {
@@ -90,11 +103,24 @@ try {
       median(empty.map((r) => r.ms)),
       'ms',
     );
+    // What the first frame does not wait for: the app's code taking the drawing over.
+    report(
+      `Scan tab live (its drawing taken over by the app's code), ${rate}x CPU`,
+      median(app.map((r) => r.liveMs)),
+      median(empty.map((r) => r.liveMs)),
+      'ms',
+    );
     if (rate === 1) {
       report(
         'gzip JS+CSS before the first frame',
         median(app.map((r) => r.gzip)) / 1024,
         median(empty.map((r) => r.gzip)) / 1024,
+        'KB',
+      );
+      report(
+        'gzip HTML of the page (the first frame drawn in it)',
+        median(app.map((r) => r.html)) / 1024,
+        median(empty.map((r) => r.html)) / 1024,
         'KB',
       );
     }

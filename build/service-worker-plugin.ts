@@ -52,9 +52,7 @@ export function serviceWorker(): Plugin {
         files.push(name);
         hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
       }
-      // The host reads _headers and never serves it: precaching it would fail the install.
-      const served = _publicFiles(publicDir).filter((name) => name !== '_headers');
-      for (const name of served.sort()) {
+      for (const name of _publicFiles(publicDir).sort()) {
         files.push(name.split('\\').join('/'));
         hash.update(name).update(readFileSync(join(publicDir, name)));
       }

@@ -24,7 +24,7 @@ interface _Stored {
  * request, in the way of the app's first scan. The preview keeps each built asset's gzip, made
  * at its first request and made again when the file changes, and sends it with `headers`.
  */
-export function storedGzip(headers: Readonly<Record<string, string>>): Plugin {
+export function storedGzip(headers: Readonly<Record<string, string>> = {}): Plugin {
   const stored = new Map<string, Promise<_Stored>>();
   const load = async (path: string): Promise<_Stored> => {
     const { mtimeMs } = await stat(path);

@@ -1,3 +1,5 @@
+// First: it must run before Lit's element class is defined.
+import { DEFER_HYDRATION } from './app/hydrate';
 // The theme's colours, generated from its tokens by the build (build/theme-plugin.ts).
 import 'virtual:kovelo-theme.css';
 import './app/global.css';
@@ -17,12 +19,23 @@ async function main(): Promise<void> {
   // The app opens on the Scan tab: where the user has allowed the camera, it opens and its
   // decoder loads while the stores and the interface load, so the first code reads sooner.
   if (document.visibilityState === 'visible') openCameraEarly();
-  // Both loads side by side; neither fails, and the first frame waits for both.
-  // The interface's code loads meanwhile.
+  // Both loads side by side; neither fails, and the interface waits for both. Its code
+  // downloads meanwhile (the page preloads it), and runs only then: its elements upgrade in
+  // the drawing the page holds, and none of them may start on stores not yet loaded.
   const history = HistoryStore.instance.load();
   const settings = AppSettings.instance.load();
-  await Promise.all([history, settings, lazyLoad(() => import('./interface'))]);
-  document.body.append(document.createElement('kovelo-app'));
+  await Promise.all([history, settings]);
+  await lazyLoad(() => import('./interface'));
+  // The built page holds the root drawn, waiting and inert: it takes its drawing over (every
+  // element of it within this task's microtasks, before any input), and is live. Without one
+  // (the development server's page), it draws itself.
+  const drawn = document.querySelector('body > kovelo-app');
+  if (drawn) {
+    drawn.removeAttribute(DEFER_HYDRATION);
+    drawn.removeAttribute('inert');
+  } else {
+    document.body.append(document.createElement('kovelo-app'));
+  }
   // Its install downloads every file of the app: not while the first screen is drawn and the
   // decoder's reader still loads.
   whenIdle(registerServiceWorker);

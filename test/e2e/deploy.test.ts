@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
-import { RESPONSE_HEADERS } from '../../build/security-headers';
+import { builtHeaders } from '../../build/security-headers';
 import { test as base, expect, expectConsole, openApp } from './fixtures';
 
 const TYPES: Record<string, string> = {
@@ -51,17 +51,19 @@ function _listen(root: () => string): Promise<Server> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
     const file = join(root(), path.endsWith('/') ? `${path}index.html` : path);
+    // As Netlify and Cloudflare Pages do: the build's _headers on every response.
+    const headers = builtHeaders(root());
     readFile(file).then(
       (body) => {
         response.writeHead(200, {
-          ...RESPONSE_HEADERS,
+          ...headers,
           'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
           'Cache-Control': 'no-cache',
         });
         response.end(body);
       },
       () => {
-        response.writeHead(404, RESPONSE_HEADERS);
+        response.writeHead(404, headers);
         response.end();
       },
     );

@@ -94,10 +94,13 @@ export async function atRest(page: Page): Promise<void> {
   });
 }
 
-/** Opens the app and waits for the home screen's first frame. */
+/**
+ * Opens the app and waits for the home screen's first frame, live: the page's own drawing of
+ * it stays inert until the app's code has taken it over.
+ */
 export async function openApp(page: Page, path = './'): Promise<void> {
   await page.goto(path);
-  await page.locator('kovelo-home-screen').waitFor();
+  await page.locator('kovelo-app:not([inert]) kovelo-home-screen').waitFor();
 }
 
 /** Opens the app once, so that its service worker is installed and controls the page. */

@@ -1,4 +1,5 @@
-import { CONTENT_SECURITY_POLICY, RESPONSE_HEADERS } from '../../build/security-headers';
+import { readFileSync } from 'node:fs';
+import { builtHeaders, contentSecurityPolicy, styleHashes } from '../../build/security-headers';
 import { fakeCameraLaunch } from './camera';
 import { drawScene } from './code-images.mjs';
 import { test, expect, blockedByPolicy, expectConsole, openApp } from './fixtures';
@@ -6,6 +7,9 @@ import { drawPhoto, toPng } from './picture-files.mjs';
 import { writeY4m } from './y4m.mjs';
 
 const LINK = 'https://example.com/kovelo?from=policy';
+// The build the tests serve.
+const RESPONSE_HEADERS = builtHeaders('dist');
+const PAGE_POLICY = contentSecurityPolicy(styleHashes(readFileSync('dist/index.html', 'utf8')));
 
 test.use({
   launchOptions: fakeCameraLaunch(writeY4m('qr-policy.y4m', [drawScene(640, 480, { qr: LINK })])),
@@ -25,8 +29,14 @@ test('the server sends the headers a host should, and the page carries the same 
   await page.locator('kovelo-home-screen').waitFor();
   await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
     'content',
-    CONTENT_SECURITY_POLICY,
+    PAGE_POLICY,
   );
+  // The page's policy is the one the server sends, and it allows the styles of the drawing
+  // the page holds.
+  expect(RESPONSE_HEADERS['Content-Security-Policy']).toBe(
+    `${PAGE_POLICY}; frame-ancestors 'none'`,
+  );
+  expect(PAGE_POLICY).toMatch(/style-src 'self'( 'sha256-[^']+'){3,};/);
 
   // Both policies hold and what they block is seen: an inline stylesheet is refused by each,
   // the header's and the meta tag's.

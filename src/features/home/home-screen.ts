@@ -169,8 +169,10 @@ export class HomeScreen extends LitElement {
           @navigation-bar-activated=${this._onActivated}
         >
           ${TABS.map(
-            (t) =>
-              html`<md-navigation-tab label=${t.label}>
+            // The bar marks its active tab only once it has updated: the tab says it itself
+            // too, so the page's prerendered drawing shows it.
+            (t, i) =>
+              html`<md-navigation-tab label=${t.label} .active=${i === this._selectedIndex}>
                 <md-icon slot="active-icon">${icon(t.icon)}</md-icon>
                 <md-icon slot="inactive-icon">${icon(t.icon)}</md-icon>
               </md-navigation-tab>`,
