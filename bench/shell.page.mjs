@@ -1,7 +1,8 @@
 // Start-up: time from navigation to the first frame that shows the Scan tab drawn (its app bar,
 // its camera view and the navigation bar) with a 500-entry history, and the gzip size of the
 // JavaScript and CSS loaded before that frame, each beside an empty page served by the same
-// server in the same run. Each visit is a fresh profile that has first fetched one file from
+// server in the same run. The built page holds the Scan tab drawn, inert until the app's code
+// has taken it over: the time until then ("live") and the page's own size are printed too. Each visit is a fresh profile that has first fetched one file from
 // the server (the app's profile needs it to seed its history), interleaved, after a warm-up;
 // at CPU throttle 1x (the goal) and 4x.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';

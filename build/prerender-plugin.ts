@@ -27,6 +27,8 @@ export function prerender(): Plugin {
         logLevel: 'error',
         appType: 'custom',
         server: { middlewareMode: true, hmr: false, ws: false },
+        // It serves no browser: nothing to scan for dependencies to bundle.
+        optimizeDeps: { noDiscovery: true, include: [] },
       });
       try {
         const { prerenderRoot } = (await server.ssrLoadModule('/build/prerender.ts')) as {
