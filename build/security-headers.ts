@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -114,7 +114,10 @@ export function securityPolicy(): Plugin {
       writeFileSync(join(outDir, '_headers'), headersFile(headers));
     },
     configurePreviewServer(server) {
-      const sent = builtHeaders(outDir);
+      // A folder built otherwise (a bench's page) has none: the policy of a page without styles.
+      const sent = existsSync(join(outDir, '_headers'))
+        ? builtHeaders(outDir)
+        : responseHeaders([]);
       server.middlewares.use((_req: IncomingMessage, res: ServerResponse, next: () => void) => {
         for (const [name, value] of Object.entries(sent)) res.setHeader(name, value);
         next();
