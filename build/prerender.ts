@@ -27,6 +27,9 @@ for (const property of ARIA_PROPERTIES) {
 }
 
 const _TOP_SCREEN = /^(<!--lit-part [^>]*-->)<kovelo-home-screen>/;
+/** The shadow root of an element that draws nothing at rest, and holds no element. */
+const _UNSEEN =
+  /(<md-(?:ripple|focus-ring)\b[^>]*>)<template shadowroot[^>]*>[\s\S]*?<\/template>/g;
 
 /** The root element as HTML, its screens in declarative shadow roots. */
 export async function prerenderRoot(): Promise<string> {
@@ -36,7 +39,11 @@ export async function prerenderRoot(): Promise<string> {
   // Lit marks no element at the top of a drawing to wait: the home screen waits for the root,
   // and everything inside it for the home screen.
   if (!_TOP_SCREEN.test(drawing)) throw new Error('the prerendered root has no home screen');
-  const deferred = drawing.replace(_TOP_SCREEN, '$1<kovelo-home-screen defer-hydration>');
+  const deferred = drawing
+    .replace(_TOP_SCREEN, '$1<kovelo-home-screen defer-hydration>')
+    // Nothing to see of a ripple or a focus ring until a touch or a key: they draw themselves
+    // when the app is live, and the page is 18 % smaller for it.
+    .replace(_UNSEEN, '$1');
   // Inert until the app's code has taken it over: a tap on it would do nothing, and a screen
   // reader finds nothing it cannot use yet.
   return `<kovelo-app defer-hydration inert>${deferred}</kovelo-app>`;
