@@ -33,6 +33,9 @@ const FIRST_FRAME = frameAfter('window.__ready');
 const LIVE_FRAME = frameAfter('window.__live');
 
 const SCAN_TAB_DRAWN = `() => {
+  // The page's own drawing counts once it shows.
+  const app = document.querySelector('kovelo-app');
+  if (!app || getComputedStyle(app).visibility !== 'visible') return false;
   const home = document.querySelector('kovelo-home-screen')?.shadowRoot;
   const scan = home?.querySelector('kovelo-scan-screen')?.shadowRoot;
   const heading = scan?.querySelector('kovelo-app-bar')?.shadowRoot?.textContent ?? '';

@@ -44,7 +44,7 @@ export async function prerenderRoot(): Promise<string> {
     // Nothing to see of a ripple or a focus ring until a touch or a key: they draw themselves
     // when the app is live, and the page is 18 % smaller for it.
     .replace(_UNSEEN, '$1');
-  // Inert until the app's code has taken it over: a tap on it would do nothing, and a screen
-  // reader finds nothing it cannot use yet.
-  return `<kovelo-app defer-hydration inert>${deferred}</kovelo-app>`;
+  // Unseen until both stores have loaded, inert until the app's code has taken it over: a tap
+  // on it would do nothing, and a screen reader finds nothing it cannot use yet.
+  return `<kovelo-app defer-hydration inert data-before-stores>${deferred}</kovelo-app>`;
 }

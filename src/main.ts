@@ -9,7 +9,7 @@ import { lazyLoad } from './app/lazy-load';
 import { startNavigation } from './app/navigator';
 import { openCameraEarly } from './platform/camera/camera-scanner-controller';
 import { primeScanSound } from './platform/scan-sound';
-import { whenIdle } from './platform/idle';
+import { afterPaint, whenIdle } from './platform/idle';
 import { registerServiceWorker } from './platform/service-worker';
 import { returnToOpenCopy } from './platform/share-inbox';
 
@@ -25,11 +25,17 @@ async function main(): Promise<void> {
   const history = HistoryStore.instance.load();
   const settings = AppSettings.instance.load();
   await Promise.all([history, settings]);
-  await lazyLoad(() => import('./interface'));
-  // The built page holds the root drawn, waiting and inert: it takes its drawing over (every
-  // element of it within this task's microtasks, before any input), and is live. Without one
-  // (the development server's page), it draws itself.
+  // The built page holds the root drawn (the Scan tab), unseen until now: it shows, and is
+  // painted before the interface's code runs.
   const drawn = document.querySelector('body > kovelo-app');
+  if (drawn) {
+    drawn.removeAttribute('data-before-stores');
+    await afterPaint();
+  }
+  await lazyLoad(() => import('./interface'));
+  // The root takes its drawing over (every element of it within this task's microtasks,
+  // before any input), and is live. Without one (the development server's page), it draws
+  // itself.
   if (drawn) {
     drawn.removeAttribute(DEFER_HYDRATION);
     drawn.removeAttribute('inert');

@@ -19,3 +19,11 @@ export function whenIdle(task: () => void): void {
   if (document.visibilityState === 'hidden') idle();
   else requestAnimationFrame(idle);
 }
+
+/** Resolves once the frame being drawn is painted; at once on a hidden page, which paints none. */
+export function afterPaint(): Promise<void> {
+  return new Promise((painted) => {
+    if (document.visibilityState === 'hidden') painted();
+    else requestAnimationFrame(() => setTimeout(painted));
+  });
+}

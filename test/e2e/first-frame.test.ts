@@ -12,16 +12,21 @@ test.use({
   serviceWorkers: 'block',
 });
 
-test('the page itself holds the Scan tab drawn, before any script has run', async ({
+test('the page itself holds the Scan tab drawn, before any script has run: unseen until the stores have loaded, and inert', async ({
   browser,
   baseURL,
 }) => {
   const context = await browser.newContext({ baseURL, javaScriptEnabled: false });
   const page = await context.newPage();
   await page.goto('./');
+  const app = page.locator('kovelo-app');
+  await expect(app).toHaveAttribute('data-before-stores');
+  await expect(page.getByRole('heading', { name: 'Scan' })).toBeHidden();
+  // Inert until the app's code has taken it over: neither operable nor announced.
+  await expect(app).toHaveAttribute('inert');
+  // What shows once the stores have loaded is there, whole.
+  await app.evaluate((element) => element.removeAttribute('data-before-stores'));
   await expect(page.getByRole('heading', { name: 'Scan' })).toBeVisible();
-  // Inert until the app's code has taken it over: shown, but neither operable nor announced.
-  await expect(page.locator('kovelo-app')).toHaveAttribute('inert');
   await expect(page.getByRole('tab', { name: 'Scan', selected: true })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Create', selected: false })).toBeVisible();
   for (const name of ['Settings', 'Torch on', 'Scan an image']) {
@@ -87,8 +92,8 @@ test('the app takes the drawing over instead of drawing it again, and it is the 
     return now.map((node, i) => node !== null && node === drawn[i]);
   });
   expect(kept).toEqual([true, true, true]);
-  // Nothing is left waiting.
-  expect(taken).not.toContain('defer-hydration');
+  // Nothing is left waiting, or unseen.
+  expect(taken).not.toMatch(/defer-hydration|data-before-stores|inert/);
 
   // The same build's page without its drawing: the app draws everything itself.
   const fresh = await context.newPage();
