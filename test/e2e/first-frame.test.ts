@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { drawScene } from './code-images.mjs';
 import { fakeCameraLaunch } from './camera';
-import { test, expect, expectConsole, openApp } from './fixtures';
+import { test, expect, expectConsole, openApp, writeHistoryFile } from './fixtures';
 import { writeY4m } from './y4m.mjs';
 
 test.use({
@@ -33,6 +33,40 @@ test('the page itself holds the Scan tab drawn, before any script has run: unsee
     await expect(page.getByRole('button', { name })).toBeVisible();
   }
   await context.close();
+});
+
+test('the drawing stays unseen while the history loads, and shows once it has loaded', async ({
+  page,
+}) => {
+  expectConsole(page, /^Service Worker registration blocked by Playwright/);
+  await openApp(page);
+  await writeHistoryFile(page, [
+    { id: 'a', value: 'kept', source: 'scanned', createdAt: 1_700_000_000_000_000 },
+  ]);
+  // The next start's read of the history file waits until the test lets it go.
+  await page.addInitScript(() => {
+    const getFile = FileSystemFileHandle.prototype.getFile;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    (window as unknown as { __release: () => void }).__release = release;
+    FileSystemFileHandle.prototype.getFile = async function (this: FileSystemFileHandle) {
+      await held;
+      return getFile.call(this);
+    };
+  });
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  // The app's code has run and waits for the history: two frames on, nothing shows yet.
+  await page.evaluate(
+    () => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))),
+  );
+  await expect(page.locator('kovelo-app')).toHaveAttribute('data-before-stores');
+  await expect(page.getByRole('heading', { name: 'Scan' })).toBeHidden();
+
+  await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+  await page.locator('kovelo-app:not([inert]) kovelo-home-screen').waitFor();
+  await expect(page.getByRole('heading', { name: 'Scan' })).toBeVisible();
+  await page.getByRole('tab', { name: 'History' }).click();
+  await expect(page.getByText('kept')).toBeVisible();
 });
 
 /** Waits for the camera's preview, then reads every element as drawn: its attributes, its text,

@@ -126,7 +126,7 @@ export async function openWithHistory(page: Page, entries: readonly object[]): P
   await openApp(page);
   await writeHistoryFile(page, entries);
   await page.reload();
-  await page.locator('kovelo-home-screen').waitFor();
+  await page.locator('kovelo-app:not([inert]) kovelo-home-screen').waitFor();
 }
 
 /** Replaces history.json in the app's origin-private storage (read at the next start). */
