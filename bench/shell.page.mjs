@@ -1,10 +1,12 @@
 // Start-up: time from navigation to the first frame that shows the Scan tab drawn (its app bar,
 // its camera view and the navigation bar) with a 500-entry history, and the gzip size of the
 // JavaScript and CSS loaded before that frame, each beside an empty page served by the same
-// server in the same run. The built page holds the Scan tab drawn, inert until the app's code
-// has taken it over: the time until then ("live") and the page's own size are printed too. Each visit is a fresh profile that has first fetched one file from
-// the server (the app's profile needs it to seed its history), interleaved, after a warm-up;
-// at CPU throttle 1x (the goal) and 4x.
+// server in the same run. The built page holds the Scan tab drawn, unseen until the stores have
+// loaded and inert until the app's code has taken it over: the time until then ("live", beside
+// the same empty page, which is live once drawn) and the page's own size are printed too. Each
+// visit is a fresh profile that has first fetched one file from the server (the app's profile
+// needs it to seed its history), interleaved, after a warm-up; at CPU throttle 1x (the goal)
+// and 4x.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,11 +72,11 @@ async function measure(browser, url, { seed, isReady, isLive, rate }) {
       // a body that is gone counts for nothing
     }
   });
-  await page.addInitScript(`window.__ready = ${isReady}; window.__live = ${isLive};`);
+  await page.addInitScript(`window.__ready = ${isReady}; window.__live = ${isLive ?? null};`);
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await page.evaluate(FIRST_FRAME);
   done = true;
-  const liveMs = await page.evaluate(LIVE_FRAME);
+  const liveMs = isLive ? await page.evaluate(LIVE_FRAME) : undefined;
   await context.close();
   const sum = (sizes) => sizes.reduce((a, b) => a + b, 0);
   return { ms, liveMs, gzip: sum(bytes), html: sum(pages) };
@@ -92,8 +94,7 @@ try {
   for (const rate of [1, 4]) {
     const empty = [];
     const app = [];
-    const parsed = '() => document.readyState !== "loading"';
-    const emptyPage = { isReady: parsed, isLive: parsed, rate };
+    const emptyPage = { isReady: '() => document.readyState !== "loading"', rate };
     const appPage = { seed, isReady: SCAN_TAB_DRAWN, isLive: SCAN_TAB_LIVE, rate };
     await measure(browser, emptyUrl, emptyPage);
     await measure(browser, server.url, appPage);
@@ -107,11 +108,12 @@ try {
       median(empty.map((r) => r.ms)),
       'ms',
     );
-    // What the first frame does not wait for: the app's code taking the drawing over.
+    // What the first frame does not wait for: the app's code taking the drawing over. The
+    // empty page is live at its first frame.
     report(
       `Scan tab live (its drawing taken over by the app's code), ${rate}x CPU`,
       median(app.map((r) => r.liveMs)),
-      median(empty.map((r) => r.liveMs)),
+      median(empty.map((r) => r.ms)),
       'ms',
     );
     if (rate === 1) {
